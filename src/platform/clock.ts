@@ -1,0 +1,22 @@
+/** A periodic timer that its owner cancels when it ends or when the owner is disposed. */
+export interface PeriodicTimer {
+  cancel(): void;
+}
+
+/** Wall clock and periodic timers, passed to the logic so tests and the CLI can step time. */
+export interface Clock {
+  /** Wall-clock time in milliseconds since the epoch. */
+  now(): number;
+  /** Runs `callback` every `periodMs`, handing it its own timer so that it can cancel it. */
+  periodic(periodMs: number, callback: (timer: PeriodicTimer) => void): PeriodicTimer;
+}
+
+/** The platform's real clock: `Date.now` and `setInterval`, faked together by `vi.useFakeTimers()`. */
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  periodic(periodMs, callback) {
+    const timer: PeriodicTimer = { cancel: () => clearInterval(handle) };
+    const handle = setInterval(() => callback(timer), periodMs);
+    return timer;
+  },
+};
