@@ -1,16 +1,43 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './scripts/content-security-policy.ts';
+import { manifest, pwaOptions } from './scripts/pwa-options.ts';
+
+/**
+ * Writes the Content-Security-Policy and the browser's theme colour into the built index.html.
+ * Only the build gets the policy: the dev server's hot reload relies on an inline script that
+ * the policy forbids.
+ */
+const headMeta: Plugin = {
+  name: 'head-meta',
+  apply: 'build',
+  transformIndexHtml: () => [
+    {
+      tag: 'meta',
+      attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+      injectTo: 'head-prepend',
+    },
+    { tag: 'meta', attrs: { name: 'theme-color', content: manifest.theme_color } },
+  ],
+};
 
 export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist', sourcemap: true },
+  plugins: [react(), VitePWA(pwaOptions), headMeta],
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // Small assets would otherwise be inlined as data: URLs, which the policy does not allow.
+    assetsInlineLimit: 0,
+  },
+  preview: { headers: { 'Content-Security-Policy': contentSecurityPolicy } },
   test: {
     projects: [
       {
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['test/browser/**'],
           environment: 'node',
         },
