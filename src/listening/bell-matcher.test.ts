@@ -1,0 +1,205 @@
+import { describe, expect, it } from 'vitest';
+import { createDebugLog, createRecordingDebugLog } from '../platform/debug-log';
+import { pcm16Bytes, silence } from '../../test/helpers/pcm';
+import { renderBell } from '../../test/helpers/synthetic-bell';
+import { BellMatcher } from './bell-matcher';
+
+// With N = 256 (62.5 Hz bins) the targets' centre bins are 7022 → 112 (scans 109..115),
+// 6150 → 98, 5344 → 85, 4561 → 72 (± 2), 3865 → 61, 3609 → 57, 3166 → 50, 2591 and
+// 2588 → 41, 2036 → 32, 1509 → 24, 1016 → 16 (± 1).
+const bin = { 7022: 112, 6150: 98, 5344: 85, 4561: 72, 3865: 61, 3609: 57, 3166: 50 } as const;
+/** Bins that no target scans, to fill the peak set with strong non-bell peaks. */
+const fillers = [20, 28, 45, 53, 66];
+
+/** A 256-bin spectrum, zero except for `levels` (bin → magnitude). */
+function spectrum(levels: Record<number, number>, base = 0, size = 256): number[] {
+  const bins = new Array<number>(size).fill(base);
+  for (const [k, m] of Object.entries(levels)) bins[Number(k)] = m;
+  return bins;
+}
+
+/** The first `count` of 7022, 6150, 5344, 4561 and 3865 Hz at `level`. */
+function targetsAt(level: number, count = 5): Record<number, number> {
+  const bins = [bin[7022], bin[6150], bin[5344], bin[4561], bin[3865]].slice(0, count);
+  return Object.fromEntries(bins.map((k) => [k, level]));
+}
+/** Five energetic targets that are not in the peak set when four fillers at 3000 are. */
+const fiveWeakTargets = targetsAt(500);
+const fourFillers = Object.fromEntries(fillers.slice(0, 4).map((k) => [k, 3000]));
+const fiveFillers = Object.fromEntries(fillers.map((k) => [k, 3000]));
+
+function judge(bins: ArrayLike<number>, timestampMs = 1000): { result: number; line: string } {
+  const log = createRecordingDebugLog();
+  const result = new BellMatcher(log)._calculateFrequencyCorrelation(bins, timestampMs);
+  expect(log.lines).toHaveLength(1);
+  return { result, line: log.lines[0] };
+}
+
+/** The diagnostic detail of target `f` in `line`. */
+function detail(line: string, f: number): string {
+  return line.match(new RegExp(`[✓⚠✗] ${f}Hz: \\d+`))?.[0] ?? '';
+}
+
+describe('BellMatcher._calculateFrequencyCorrelation', () => {
+  it('writes the whole diagnostic line for silence', () => {
+    expect(judge(spectrum({}), 15)).toEqual({
+      result: 0,
+      line:
+        '15 ❌ (0/6): ✗ 7022Hz: 0 ✗ 6150Hz: 0 ✗ 5344Hz: 0 ✗ 4561Hz: 0 ✗ 3865Hz: 0 ✗ 3609Hz: 0 ' +
+        '✗ 3166Hz: 0 ✗ 2591Hz: 0 ✗ 2588Hz: 0 ✗ 2036Hz: 0 ✗ 1509Hz: 0 ✗ 1016Hz: 0',
+    });
+  });
+
+  it('writes each mark and rounds the magnitudes in the line', () => {
+    const bins = spectrum({
+      ...fourFillers,
+      ...fiveWeakTargets,
+      [bin[3166]]: 4000.5,
+      [bin[3609]]: 399.6,
+    });
+    bins[bin[7022]] = 523.4;
+    expect(judge(bins, 4321)).toEqual({
+      result: 1,
+      line:
+        '4321 ✅ (6/6): ⚠ 7022Hz: 523 ⚠ 6150Hz: 500 ⚠ 5344Hz: 500 ⚠ 4561Hz: 500 ⚠ 3865Hz: 500 ' +
+        '✗ 3609Hz: 400 ✓ 3166Hz: 4001 ✗ 2591Hz: 0 ✗ 2588Hz: 0 ✗ 2036Hz: 0 ✗ 1509Hz: 0 ✗ 1016Hz: 0',
+    });
+  });
+
+  it.each([
+    [
+      'loud broadband noise, strongest bins away from the targets',
+      spectrum(fiveFillers, 1000),
+      0,
+      '(12/6)',
+    ],
+    [
+      'one strong target and five energetic ones',
+      spectrum({ ...fourFillers, ...fiveWeakTargets, [bin[3166]]: 5000 }),
+      1,
+      '(6/6)',
+    ],
+    [
+      'one strong target and only four energetic ones',
+      spectrum({ ...fourFillers, ...targetsAt(500, 4), [bin[3166]]: 5000 }),
+      0,
+      '(5/6)',
+    ],
+    [
+      'six energetic targets, none strong',
+      spectrum({ ...fiveFillers, ...fiveWeakTargets, [bin[3166]]: 500 }),
+      0,
+      '(6/6)',
+    ],
+    [
+      'a strong target and five at exactly 400',
+      spectrum({ ...fourFillers, ...targetsAt(400), [bin[3166]]: 5000 }),
+      0,
+      '(1/6)',
+    ],
+    [
+      'a strong target and five just above 400',
+      spectrum({ ...fourFillers, ...targetsAt(400.01), [bin[3166]]: 5000 }),
+      1,
+      '(6/6)',
+    ],
+    [
+      '2591 and 2588 Hz in one bin, counted as two targets',
+      spectrum({ ...fourFillers, ...targetsAt(500, 4), 41: 5000 }),
+      1,
+      '(6/6)',
+    ],
+    // Bin 128 (8000 Hz) lies in the ignored upper half: if it counted, it would push the strong
+    // target out of the peak set.
+    [
+      'a huge bin at 8000 Hz, which is ignored',
+      spectrum({
+        ...fiveWeakTargets,
+        ...Object.fromEntries(fillers.slice(0, 4).map((k) => [k, 6000])),
+        [bin[3166]]: 5000,
+        128: 1e6,
+      }),
+      1,
+      '(6/6)',
+    ],
+  ])('%s', (_name, bins, result, count) => {
+    const judged = judge(bins);
+    expect(judged.result).toBe(result);
+    expect(judged.line).toContain(` ${count}: `);
+  });
+
+  it('counts 2591 and 2588 Hz separately when they share bin 41', () => {
+    const { line } = judge(spectrum({ 41: 5000 }));
+    expect(detail(line, 2591)).toBe('✓ 2591Hz: 5000');
+    expect(detail(line, 2588)).toBe('✓ 2588Hz: 5000');
+    expect(line).toContain('(2/6)');
+  });
+
+  it('takes the first of equal maxima as the peak bin', () => {
+    // 1016 Hz scans bins 15..17. Bin 16 is in the peak set and within tolerance, but bin 15,
+    // equal to it and scanned first, is the peak, and it lies 78.5 Hz off.
+    const { line } = judge(spectrum({ ...fourFillers, 15: 5000, 16: 5000 }));
+    expect(detail(line, 1016)).toBe('⚠ 1016Hz: 5000');
+  });
+
+  it.each([
+    [15, '⚠'],
+    [16, '✓'],
+    [17, '⚠'],
+  ])('with N = 256, a 1016 Hz peak in bin %i is %s', (peakBin, mark) => {
+    const { result, line } = judge(
+      spectrum({ ...fiveFillers, ...fiveWeakTargets, [peakBin]: 5000 }),
+    );
+    expect(detail(line, 1016)).toBe(`${mark} 1016Hz: 5000`);
+    expect(result).toBe(mark === '✓' ? 1 : 0);
+  });
+
+  // 7022 Hz: tolerance 210.66 Hz, 3 bins either side at N = 256, clamped to 5 at N = 512
+  // (where it would be 6), every scanned bin within tolerance.
+  it.each<[number, number, '✓' | '✗']>([
+    [256, 108, '✗'],
+    ...[109, 110, 111, 112, 113, 114, 115].map((k): [number, number, '✓'] => [256, k, '✓']),
+    [256, 116, '✗'],
+    [512, 218, '✗'],
+    [512, 219, '✓'],
+    [512, 229, '✓'],
+    [512, 230, '✗'],
+  ])('with N = %i, a lone 7022 Hz peak in bin %i is %s', (size, peakBin, mark) => {
+    const { line } = judge(spectrum({ [peakBin]: 5000 }, 0, size));
+    expect(detail(line, 7022)).toBe(mark === '✓' ? '✓ 7022Hz: 5000' : '✗ 7022Hz: 0');
+  });
+
+  it('gives the same results whether the debug log keeps lines or discards them', () => {
+    const cases = [
+      spectrum({}),
+      spectrum(fiveFillers, 1000),
+      spectrum({ ...fourFillers, ...fiveWeakTargets, [bin[3166]]: 5000 }),
+    ];
+    const quiet = new BellMatcher(createDebugLog());
+    for (const bins of cases) {
+      expect(quiet._calculateFrequencyCorrelation(bins, 0)).toBe(judge(bins).result);
+    }
+  });
+});
+
+describe('BellMatcher._calculateAudioCorrelation', () => {
+  const bell = renderBell();
+
+  it.each([
+    ['the first 15 ms of a bell strike', bell.subarray(0, 240), 1],
+    ['a chunk 100 ms into the strike', bell.subarray(1600, 1840), 1],
+    ['a chunk 350 ms into the strike, after it has died away', bell.subarray(5600, 5840), 0],
+    ['silence', silence(240), 0],
+  ])('judges %s as %d and writes its line', (_name, samples, result) => {
+    const log = createRecordingDebugLog();
+    expect(new BellMatcher(log)._calculateAudioCorrelation(pcm16Bytes(samples), 1234)).toBe(result);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(result === 1 ? /^1234 ✅ / : /^1234 ❌ /);
+  });
+
+  it('gives 0.0 and writes no line for a chunk without samples', () => {
+    const log = createRecordingDebugLog();
+    expect(new BellMatcher(log)._calculateAudioCorrelation(new Uint8Array(1), 0)).toBe(0);
+    expect(log.lines).toEqual([]);
+  });
+});

@@ -1,0 +1,260 @@
+import { describe, expect, it } from 'vitest';
+import { createRecordingDebugLog } from '../platform/debug-log';
+import { byteOffsetAt, driveDetector } from '../../test/helpers/chunk-driver';
+import { pcm16Bytes, samplesIn, seededNoise, silence } from '../../test/helpers/pcm';
+import { renderBell, strikeThreeTimes } from '../../test/helpers/synthetic-bell';
+import { BellSequenceDetector } from './bell-sequence-detector';
+
+/** 15 ms of a bell that sounds on and on, and 15 ms of silence. */
+const bellChunk = pcm16Bytes(renderBell({ decayMs: Infinity }).subarray(160, 400));
+const quietChunk = pcm16Bytes(silence(240));
+
+/** A host that records what the detector tells it. */
+function createHost(mounted = true) {
+  return {
+    mounted,
+    statuses: [] as string[],
+    threeBells: 0,
+    setStatusMessage(text: string) {
+      this.statuses.push(text);
+    },
+    _onThreeBellsDetected() {
+      this.threeBells++;
+    },
+  };
+}
+
+function createDetector(mounted = true) {
+  const host = createHost(mounted);
+  const log = createRecordingDebugLog();
+  return { host, log, detector: new BellSequenceDetector(host, log) };
+}
+
+type Kind = 'bell' | 'quiet';
+
+/** Feeds one chunk of `kind` at each time of `times` (whole milliseconds). */
+function feed(detector: BellSequenceDetector, kind: Kind, ...times: number[]): void {
+  for (const t of times) {
+    detector._processAudioChunk(kind === 'bell' ? bellChunk : quietChunk, byteOffsetAt(t));
+  }
+}
+
+/** Times from `from` up to (not including) `to`, `step` apart. */
+function every(step: number, from: number, to: number): number[] {
+  const times: number[] = [];
+  for (let t = from; t < to; t += step) times.push(t);
+  return times;
+}
+
+const bellLines = (lines: string[]) => lines.filter((line) => line.startsWith('🔔'));
+
+describe('BellSequenceDetector', () => {
+  it.each([true, false])(
+    'counts the worked sequence 1000, 1405, 1810 ms as three bells (mounted: %s)',
+    (mounted) => {
+      const { host, log, detector } = createDetector(mounted);
+      // Each strike sounds through its cooldown; the first chunk after it is quiet.
+      feed(detector, 'bell', ...every(15, 1000, 1399));
+      feed(detector, 'quiet', 1399);
+      feed(detector, 'bell', ...every(15, 1405, 1804));
+      feed(detector, 'quiet', 1804);
+      feed(detector, 'bell', 1810);
+
+      expect(bellLines(log.lines)).toEqual([
+        '🔔 Bell 1 detected',
+        '🔔 Bell 2 detected - spacing: 405ms (expected 400±100ms) - ✅',
+        '🔔 Bell 3 detected - spacing: 405ms (expected 400±100ms) - ✅',
+      ]);
+      expect(host.statuses).toEqual(
+        mounted ? ['Bells detected: 1/3', 'Bells detected: 2/3', 'Bells detected: 3/3'] : [],
+      );
+      expect(host.threeBells).toBe(1);
+      expect(detector).toMatchObject({
+        _bellCount: 0,
+        _previousBellTime: null,
+        _lastBellTime: null,
+        _cooldownEndTime: null,
+        _inCooldown: true,
+      });
+
+      // The chunks queued behind the third strike are skipped without being analysed.
+      log.lines.length = 0;
+      feed(detector, 'bell', 1825, 1840, 2300);
+      expect(log.lines).toEqual(['1825 ➖ skipped', '1840 ➖ skipped', '2300 ➖ skipped']);
+      expect(host.threeBells).toBe(1);
+    },
+  );
+
+  it('skips chunks less than 399 ms after a strike, judging them all the same', () => {
+    const { log, detector } = createDetector();
+    feed(detector, 'bell', 1000);
+    log.lines.length = 0;
+    feed(detector, 'bell', 1398);
+    expect(log.lines).toHaveLength(2);
+    expect(log.lines[0]).toBe('1398 ➖ skipped');
+    expect(log.lines[1]).toMatch(/^1398 ✅ \(12\/6\): /);
+    expect(detector._inCooldown).toBe(true);
+    feed(detector, 'bell', 1399);
+    expect(detector).toMatchObject({ _inCooldown: false, _cooldownEndTime: 1399, _bellCount: 1 });
+  });
+
+  // Chunks come every 15 ms, so no chunk falls between 399 and 405 ms after a strike.
+  it.each([
+    [
+      'died away during the cooldown',
+      'quiet',
+      ['🔔 Bell 1 detected', '🔔 Bell 2 detected - spacing: 405ms (expected 400±100ms) - ✅'],
+    ],
+    ['sounded through the cooldown', 'bell', ['🔔 Bell 1 detected']],
+  ] as const)(
+    'takes a bell chunk ending the cooldown as a new strike only if the old one %s',
+    (_name, duringCooldown: Kind, expected) => {
+      const { log, detector } = createDetector();
+      feed(detector, 'bell', 1000);
+      feed(detector, duringCooldown, ...every(15, 1015, 1399));
+      feed(detector, 'bell', 1405);
+      expect(bellLines(log.lines)).toEqual(expected);
+      expect(detector._strikeEndedInCooldown).toBe(false);
+    },
+  );
+
+  it.each([
+    [400, 'in light noise', 5],
+    [400, 'in louder noise', 40],
+    [450, 'in light noise', 5],
+  ])('hears a synthetic triple strike %i ms apart %s', (spacing, _name, noiseRms) => {
+    const { host, log, detector } = createDetector();
+    const samples = seededNoise(samplesIn(3000), noiseRms, 4);
+    strikeThreeTimes(samples, 1007, spacing);
+    driveDetector(detector, samples);
+    const lines = bellLines(log.lines);
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toBe('🔔 Bell 1 detected');
+    expect(lines[1]).toMatch(/^🔔 Bell 2 detected - spacing: \d+ms \(expected 400±100ms\) - ✅$/);
+    expect(lines[2]).toMatch(/^🔔 Bell 3 detected - spacing: \d+ms \(expected 400±100ms\) - ✅$/);
+    expect(host.threeBells).toBe(1);
+  });
+
+  it.each([
+    [399, '✅'],
+    [500, '✅'],
+    [501, '❌'],
+  ])('judges a strike %i ms after the previous one %s', (spacing, mark) => {
+    const { log, detector } = createDetector();
+    feed(detector, 'bell', 1000);
+    feed(detector, 'quiet', ...every(15, 1015, 1000 + spacing));
+    feed(detector, 'bell', 1000 + spacing);
+    expect(bellLines(log.lines)[1]).toBe(
+      `🔔 Bell 2 detected - spacing: ${spacing}ms (expected 400±100ms) - ${mark}`,
+    );
+    expect(detector._bellCount).toBe(mark === '✅' ? 2 : 0);
+  });
+
+  it('rejects a strike 520 ms after the previous one and takes the next bell as Bell 1', () => {
+    const { host, log, detector } = createDetector();
+    feed(detector, 'bell', 1000);
+    feed(detector, 'quiet', ...every(15, 1015, 1520));
+    feed(detector, 'bell', 1520);
+    expect(detector).toMatchObject({
+      _bellCount: 0,
+      _previousBellTime: null,
+      _lastBellTime: null,
+      _cooldownEndTime: null,
+    });
+    feed(detector, 'bell', 1535);
+    expect(bellLines(log.lines)).toEqual([
+      '🔔 Bell 1 detected',
+      '🔔 Bell 2 detected - spacing: 520ms (expected 400±100ms) - ❌',
+      '🔔 Bell 1 detected',
+    ]);
+    expect(host.statuses).toEqual(['Bells detected: 1/3', 'Bells detected: 1/3']);
+  });
+
+  // The cooldown ends with the quiet chunk at 1405; the sequence is forgotten once a chunk
+  // comes more than 300 ms after that.
+  it.each([
+    [1705, '🔔 Bell 2 detected - spacing: 705ms (expected 400±100ms) - ❌'],
+    [1706, '🔔 Bell 1 detected'],
+  ])('with the next bell at %i ms, says "%s"', (next, expected) => {
+    const { log, detector } = createDetector();
+    feed(detector, 'bell', 1000);
+    feed(detector, 'quiet', ...every(15, 1015, 1406));
+    expect(detector._cooldownEndTime).toBe(1405);
+    feed(detector, 'bell', next);
+    expect(bellLines(log.lines)).toEqual(['🔔 Bell 1 detected', expected]);
+  });
+
+  it('forgets a half-finished sequence after a pause', () => {
+    const { detector } = createDetector();
+    feed(detector, 'bell', 1000);
+    feed(detector, 'quiet', ...every(15, 1015, 1405));
+    feed(detector, 'bell', 1405);
+    feed(detector, 'quiet', ...every(15, 1420, 2200));
+    expect(detector).toMatchObject({
+      _bellCount: 0,
+      _previousBellTime: null,
+      _lastBellTime: null,
+      _cooldownEndTime: null,
+    });
+  });
+
+  it('counts a continuous bell tone as Bell 1 about every 720 ms, never reaching Bell 2', () => {
+    const { host, log, detector } = createDetector();
+    const samples = silence(samplesIn(5000));
+    samples.set(renderBell({ decayMs: Infinity, durationMs: 4000 }), samplesIn(500));
+    driveDetector(detector, samples);
+
+    const strikeTimes = log.lines
+      .map((line, i) => (line.startsWith('🔔') ? Number(log.lines[i - 1].split(' ')[0]) : -1))
+      .filter((t) => t >= 0);
+    expect(new Set(bellLines(log.lines))).toEqual(new Set(['🔔 Bell 1 detected']));
+    expect(strikeTimes.length).toBeGreaterThanOrEqual(5);
+    for (let i = 1; i < strikeTimes.length; i++) {
+      expect(strikeTimes[i] - strikeTimes[i - 1]).toBeGreaterThanOrEqual(705);
+      expect(strikeTimes[i] - strikeTimes[i - 1]).toBeLessThanOrEqual(735);
+    }
+    expect(host.threeBells).toBe(0);
+  });
+
+  it('ignores an out-of-order chunk and lets one with an equal time pass', () => {
+    const { log, detector } = createDetector();
+    feed(detector, 'quiet', 1000);
+    feed(detector, 'bell', 985);
+    feed(detector, 'quiet', 1000);
+    expect(log.lines[1]).toBe('⚠️  Ignoring out-of-order chunk: 985 < 1000');
+    expect(log.lines[2]).toMatch(/^1000 ❌ /);
+    expect(log.lines).toHaveLength(3);
+    expect(detector._lastProcessedTimestamp).toBe(1000);
+    expect(detector._bellCount).toBe(0);
+  });
+
+  it.each([
+    ['the first chunk of a recording', 44, 0],
+    ['the 68th chunk', 44 + 67 * 480, 1004],
+  ])('stamps %s with time %i', (_name, offset, time) => {
+    const { log, detector } = createDetector();
+    detector._processAudioChunk(quietChunk, offset);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(new RegExp(`^${time} ❌ \\(0/6\\): `));
+  });
+
+  it.each([
+    ['start', 'resetForStart', 1390],
+    ['stop', 'resetForStop', 0],
+  ] as const)('resets the sequence at %s', (_name, reset, lastProcessed) => {
+    const { detector } = createDetector();
+    feed(detector, 'bell', 1000);
+    feed(detector, 'quiet', ...every(15, 1015, 1399));
+    expect(detector._strikeEndedInCooldown).toBe(true);
+    detector[reset]();
+    expect(detector).toMatchObject({
+      _bellCount: 0,
+      _lastBellTime: null,
+      _inCooldown: false,
+      _cooldownEndTime: null,
+      _previousBellTime: null,
+      _strikeEndedInCooldown: false,
+      _lastProcessedTimestamp: lastProcessed,
+    });
+  });
+});

@@ -1,0 +1,80 @@
+import type { DebugLog } from '../platform/debug-log';
+import { RealFft } from '../platform/fft';
+
+/** Smallest transform size. */
+const minTransformSize = 256;
+/** Largest transform size; longer chunks are truncated to it. */
+const maxTransformSize = 8192;
+
+/** A transform of one size with its Hann window and the buffer its magnitudes go into. */
+interface SpectrumPlan {
+  fft: RealFft;
+  window: Float64Array;
+  magnitudes: Float64Array;
+}
+
+/** An empty spectrum, returned when a chunk holds no sample or its spectrum fails. */
+const emptySpectrum = new Float64Array(0);
+
+/** Turns a chunk of 16-bit little-endian PCM into the magnitudes of its Hann-windowed DFT. */
+export class ChunkSpectrum {
+  private readonly debugLog: DebugLog;
+  /** Transform and window per size, made on first use and kept. */
+  private readonly plans = new Map<number, SpectrumPlan>();
+
+  constructor(debugLog: DebugLog) {
+    this.debugLog = debugLog;
+  }
+
+  /**
+   * Magnitudes of all N bins (N a power of two from 256 to 8192) of the chunk's windowed
+   * spectrum, in raw sample units; empty for a chunk without samples or on any failure. The
+   * array is this object's own buffer for size N, overwritten by the next call of that size:
+   * copy it to keep it.
+   */
+  _computeFFT(bytes: Uint8Array): Float64Array {
+    try {
+      const sampleCount = bytes.length >>> 1;
+      if (sampleCount === 0) return emptySpectrum;
+      let size = minTransformSize;
+      while (size < sampleCount && size < maxTransformSize) size *= 2;
+      const { fft, window, magnitudes } = this.planFor(size);
+
+      const input = fft.input;
+      const used = Math.min(sampleCount, size);
+      for (let i = 0; i < used; i++) {
+        // Sign-extend the little-endian 16-bit sample at byte 2i.
+        const sample = ((bytes[2 * i] | (bytes[2 * i + 1] << 8)) << 16) >> 16;
+        input[i] = sample * window[i];
+      }
+      input.fill(0, used);
+
+      const bins = fft.transform();
+      const half = size >>> 1;
+      for (let k = 0; k <= half; k++) {
+        const re = bins[2 * k];
+        const im = bins[2 * k + 1];
+        magnitudes[k] = Math.sqrt(re * re + im * im);
+      }
+      // A real input's spectrum is conjugate-symmetric: |X[N − k]| = |X[k]|.
+      for (let k = half + 1; k < size; k++) magnitudes[k] = magnitudes[size - k];
+      return magnitudes;
+    } catch (error) {
+      this.debugLog.debugPrint(`❌ FFT computation error: ${String(error)}`);
+      return emptySpectrum;
+    }
+  }
+
+  private planFor(size: number): SpectrumPlan {
+    let plan = this.plans.get(size);
+    if (plan === undefined) {
+      const window = new Float64Array(size);
+      // Hann window over the whole length, zero padding included; denominator N − 1.
+      for (let i = 0; i < size; i++)
+        window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (size - 1));
+      plan = { fft: new RealFft(size), window, magnitudes: new Float64Array(size) };
+      this.plans.set(size, plan);
+    }
+    return plan;
+  }
+}

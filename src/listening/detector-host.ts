@@ -1,0 +1,9 @@
+/** What the bell-sequence detector needs from the screen that owns it. */
+export interface DetectorHost {
+  /** Whether the screen is still mounted and may be rebuilt. */
+  readonly mounted: boolean;
+  /** Sets the status line and rebuilds the screen. */
+  setStatusMessage(text: string): void;
+  /** Called on the third strike of a sequence. */
+  _onThreeBellsDetected(): void;
+}

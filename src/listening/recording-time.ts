@@ -1,0 +1,13 @@
+/** Length of the recording file's WAV header; audio starts at this byte offset. */
+export const wavHeaderBytes = 44;
+/** Bytes of audio per second: 16000 samples of 2 bytes, one channel. */
+export const audioBytesPerSecond = 32000;
+
+/**
+ * Recording time in whole milliseconds of the byte at `byteOffset` of the recording file.
+ * Keep this order of operations: (offset − 44) ÷ 32000 × 1000, truncated, gives 1004 for the
+ * 68th chunk where exact arithmetic would give 1005, and every stored time depends on it.
+ */
+export function recordingTimeMs(byteOffset: number): number {
+  return Math.trunc(((byteOffset - wavHeaderBytes) / audioBytesPerSecond) * 1000);
+}
