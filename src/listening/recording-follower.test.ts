@@ -1,0 +1,186 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createRecordingDebugLog } from '../platform/debug-log';
+import type { FileAccess } from '../platform/files';
+import { RecordingFollower } from './recording-follower';
+
+const path = '/tmp/audio_recording.wav';
+
+/** A recording file that tests grow by hand, and the reads the follower made of it. */
+class GrowingFile implements FileAccess {
+  bytes = new Uint8Array(0);
+  present = true;
+  failReads = false;
+  reads: Array<[number, number]> = [];
+
+  grow(count: number): void {
+    const grown = new Uint8Array(this.bytes.length + count);
+    grown.set(this.bytes);
+    for (let i = this.bytes.length; i < grown.length; i++) grown[i] = i % 251;
+    this.bytes = grown;
+  }
+  temporaryDirectory = () => '/tmp';
+  exists = () => this.present;
+  length = () => this.bytes.length;
+  read = (_path: string, start: number, end: number) => {
+    if (this.failReads) throw new Error('disk gone');
+    this.reads.push([start, end]);
+    return this.bytes.slice(start, end);
+  };
+  delete = () => {
+    this.present = false;
+  };
+}
+
+interface Received {
+  bytes: Uint8Array;
+  byteOffset: number;
+}
+
+describe('RecordingFollower', () => {
+  let file: GrowingFile;
+  let received: Received[];
+  let log: ReturnType<typeof createRecordingDebugLog>;
+  let follower: RecordingFollower;
+  let cancelled: number;
+  const timer = { cancel: () => cancelled++ };
+
+  beforeEach(() => {
+    file = new GrowingFile();
+    received = [];
+    log = createRecordingDebugLog();
+    cancelled = 0;
+    follower = new RecordingFollower(
+      file,
+      { _processAudioChunk: (bytes, byteOffset) => received.push({ bytes, byteOffset }) },
+      log,
+    );
+    follower._recordingPath = path;
+  });
+
+  /** Every chunk taken so far, released or still held back, as [offset, size]. */
+  const chunksTaken = () => [
+    ...received.map((c) => [c.byteOffset, c.bytes.length]),
+    ...follower._audioBuffer.map((c) => [c.byteOffset, c.bytes.length]),
+  ];
+
+  it('drops the header of a bare 44-byte file and makes no chunk', () => {
+    file.grow(44);
+    follower.poll(timer);
+    expect(follower._lastProcessedBytes).toBe(44);
+    expect(follower._headerSkipped).toBe(true);
+    expect(chunksTaken()).toEqual([]);
+  });
+
+  it('cuts a first half second into 33 full chunks and one of 160 bytes, holding back 4', () => {
+    file.grow(16044);
+    follower.poll(timer);
+    const taken = chunksTaken();
+    expect(taken).toHaveLength(34);
+    expect(taken[0]).toEqual([44, 480]);
+    expect(taken[1]).toEqual([524, 480]);
+    expect(taken[33]).toEqual([44 + 33 * 480, 160]);
+    expect(received).toHaveLength(30);
+    expect(follower._audioBuffer.map((c) => c.timestampMs)).toEqual([450, 465, 480, 495]);
+    expect(received[0].bytes).toEqual(file.bytes.slice(44, 524));
+    expect(log.lines).toEqual([]);
+  });
+
+  it('starts a longer file at its last half second and never drops a header', () => {
+    file.grow(100044);
+    follower.poll(timer);
+    expect(log.lines).toEqual(['    Setting _lastProcessedBytes to 84044 (header at byte 44)']);
+    expect(chunksTaken()[0]).toEqual([84044, 480]);
+    expect(follower._headerSkipped).toBe(true);
+    expect(file.reads).toEqual([[84044, 100044]]);
+  });
+
+  it('cuts 700 new bytes into chunks of 480 and 220, 480 bytes apart', () => {
+    file.grow(44);
+    follower.poll(timer);
+    file.grow(700);
+    follower.poll(timer);
+    expect(chunksTaken()).toEqual([
+      [44, 480],
+      [524, 220],
+    ]);
+  });
+
+  it('hands nothing on while no more than 4 chunks are buffered', () => {
+    file.grow(44 + 4 * 480);
+    follower.poll(timer);
+    expect(received).toEqual([]);
+    file.grow(2);
+    follower.poll(timer);
+    expect(received.map((c) => c.byteOffset)).toEqual([44]);
+  });
+
+  it('reads each byte once, only the range added since the last poll', () => {
+    file.grow(44);
+    follower.poll(timer);
+    file.grow(640);
+    follower.poll(timer);
+    follower.poll(timer);
+    file.grow(640);
+    follower.poll(timer);
+    expect(file.reads).toEqual([
+      [0, 44],
+      [44, 684],
+      [684, 1324],
+    ]);
+  });
+
+  it('leaves an odd byte for the next poll, so later samples stay aligned', () => {
+    file.grow(44 + 481);
+    follower.poll(timer);
+    expect(follower._lastProcessedBytes).toBe(44 + 480);
+    file.grow(479);
+    follower.poll(timer);
+    expect(chunksTaken()).toEqual([
+      [44, 480],
+      [524, 480],
+    ]);
+  });
+
+  it('stops polling for good when the file is missing', () => {
+    file.present = false;
+    follower.poll(timer);
+    expect(cancelled).toBe(1);
+    expect(chunksTaken()).toEqual([]);
+  });
+
+  it('logs a failed read, stops polling and keeps the read mark', () => {
+    file.grow(1044);
+    file.failReads = true;
+    follower.poll(timer);
+    expect(log.lines).toEqual(['❌ Error reading recording file: Error: disk gone']);
+    expect(cancelled).toBe(1);
+    expect(follower._lastProcessedBytes).toBe(0);
+  });
+
+  it('treats a first read shorter than the header as a read error', () => {
+    file.grow(20);
+    follower.poll(timer);
+    expect(log.lines).toEqual([
+      '❌ Error reading recording file: Error: expected a 44-byte WAV header, found 20 bytes',
+    ]);
+    expect(cancelled).toBe(1);
+  });
+
+  it('logs a chunk that fails and goes on with the next', () => {
+    const failing = new RecordingFollower(
+      file,
+      {
+        _processAudioChunk: (bytes, byteOffset) => {
+          if (byteOffset === 44) throw new Error('bad chunk');
+          received.push({ bytes, byteOffset });
+        },
+      },
+      log,
+    );
+    failing._recordingPath = path;
+    file.grow(44 + 6 * 480);
+    failing.poll(timer);
+    expect(log.lines).toEqual(['❌ Exception in _processAudioChunk: Error: bad chunk']);
+    expect(received.map((c) => c.byteOffset)).toEqual([524]);
+  });
+});

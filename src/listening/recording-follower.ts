@@ -1,0 +1,144 @@
+import type { PeriodicTimer } from '../platform/clock';
+import type { DebugLog } from '../platform/debug-log';
+import type { FileAccess } from '../platform/files';
+import { recordingTimeMs, wavHeaderBytes } from './recording-time';
+
+/** Bytes of one chunk: 240 samples, 15 ms of audio. */
+const chunkBytes = 480;
+/** On a first poll of a longer file only this much of what is already recorded is examined. */
+const tailWindowBytes = 16000;
+/** Chunks held back in the reorder buffer so that a late chunk can still take its place. */
+const chunksHeldBack = 4;
+
+/** One queued chunk of the recording with its place in the file. */
+export class _AudioChunkData {
+  /** Recording time of the chunk's first byte in whole milliseconds. */
+  readonly timestampMs: number;
+
+  constructor(
+    /** The chunk's bytes: 480, or fewer for the last piece of a poll. Owned by this chunk. */
+    readonly bytes: Uint8Array,
+    /** File offset of the chunk's first byte. */
+    readonly byteOffset: number,
+  ) {
+    this.timestampMs = recordingTimeMs(byteOffset);
+  }
+}
+
+/** Where the follower hands each chunk, oldest first. */
+export interface ChunkConsumer {
+  _processAudioChunk(bytes: Uint8Array, byteOffset: number): void;
+}
+
+/**
+ * Follows the growing recording file: each poll takes the bytes added since the read mark, cuts
+ * them into chunks stamped with their offset and time, and releases all but the newest few, in
+ * time order, to the consumer.
+ */
+export class RecordingFollower {
+  /** Path of the recording file, set by the listening control. */
+  _recordingPath: string | null = null;
+  /** Read mark: the file offset up to which bytes have been taken. Always on a whole sample. */
+  _lastProcessedBytes = 0;
+  /** Whether the 44-byte header has been passed. */
+  _headerSkipped = false;
+  /** Reorder buffer of chunks not yet handed on. */
+  _audioBuffer: _AudioChunkData[] = [];
+
+  constructor(
+    private readonly files: FileAccess,
+    private readonly consumer: ChunkConsumer,
+    private readonly debugLog: DebugLog,
+  ) {}
+
+  /** Rewinds the read mark for a new recording. */
+  resetForStart(): void {
+    this._lastProcessedBytes = 0;
+    this._headerSkipped = false;
+  }
+
+  /** Discards the queued chunks unexamined. */
+  resetForStop(): void {
+    this._audioBuffer = [];
+  }
+
+  /**
+   * One poll of the recording file, run by the periodic `timer`. A missing or unreadable file
+   * cancels the timer: nothing more is analysed until listening starts again.
+   */
+  poll(timer: PeriodicTimer): void {
+    const path = this._recordingPath;
+    if (path === null || !this.files.exists(path)) {
+      timer.cancel();
+      return;
+    }
+    const length = this.files.length(path);
+    if (this._lastProcessedBytes === 0 && length > wavHeaderBytes + tailWindowBytes) {
+      this._lastProcessedBytes = onWholeSample(Math.max(wavHeaderBytes, length - tailWindowBytes));
+      this.debugLog.debugPrint(
+        `    Setting _lastProcessedBytes to ${this._lastProcessedBytes} (header at byte 44)`,
+      );
+    }
+    if (this._lastProcessedBytes >= length) return;
+
+    try {
+      this.takeNewBytes(path, length);
+    } catch (error) {
+      this.debugLog.debugPrint(`❌ Error reading recording file: ${String(error)}`);
+      timer.cancel();
+    }
+  }
+
+  /** Drains the reorder buffer, oldest first, down to the chunks held back. */
+  _processBufferedChunks(): void {
+    if (this._audioBuffer.length === 0) return;
+    this._audioBuffer.sort((a, b) => a.timestampMs - b.timestampMs);
+    while (this._audioBuffer.length > chunksHeldBack) {
+      const chunk = this._audioBuffer.shift()!;
+      try {
+        this.consumer._processAudioChunk(chunk.bytes, chunk.byteOffset);
+      } catch (error) {
+        this.debugLog.debugPrint(`❌ Exception in _processAudioChunk: ${String(error)}`);
+      }
+    }
+  }
+
+  /**
+   * Reads exactly the bytes from the read mark up to `length` (measured in this poll), so each
+   * byte is taken once and the cost of a poll does not grow with the recording. An odd byte at
+   * the end stays for the next poll, keeping every later sample aligned.
+   */
+  private takeNewBytes(path: string, length: number): void {
+    let start = this._lastProcessedBytes;
+    const end = onWholeSample(length, 'down');
+    if (end <= start) return;
+    const bytes = this.files.read(path, start, end);
+    if (bytes.length !== end - start) {
+      throw new Error(`expected ${end - start} bytes from offset ${start}, read ${bytes.length}`);
+    }
+    let taken = bytes;
+    if (!this._headerSkipped) {
+      if (end < wavHeaderBytes) {
+        throw new Error(`expected a 44-byte WAV header, found ${end} bytes`);
+      }
+      if (start < wavHeaderBytes) {
+        taken = bytes.subarray(wavHeaderBytes - start);
+        start = wavHeaderBytes;
+      }
+      this._headerSkipped = true;
+    }
+    // `read` returns a fresh copy, so each chunk may keep a view of it as its own bytes.
+    for (let k = 0; k < taken.length; k += chunkBytes) {
+      this._audioBuffer.push(new _AudioChunkData(taken.subarray(k, k + chunkBytes), start + k));
+    }
+    this._processBufferedChunks();
+    this._lastProcessedBytes = end;
+  }
+}
+
+/** `offset` moved to the nearest whole 16-bit sample after the header: up, or down. */
+function onWholeSample(offset: number, direction: 'up' | 'down' = 'up'): number {
+  const odd = (offset - wavHeaderBytes) % 2 !== 0;
+  if (!odd || offset < wavHeaderBytes) return offset;
+  return direction === 'up' ? offset + 1 : offset - 1;
+}
