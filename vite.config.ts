@@ -5,6 +5,9 @@ export default defineConfig({
   plugins: [react()],
   build: { outDir: 'dist', sourcemap: true },
   test: {
+    // This package's ES modules import some of their own files without the .js extension, which
+    // Node's loader refuses; Vite's resolver accepts them.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,
@@ -21,6 +24,7 @@ export default defineConfig({
           name: 'component',
           include: ['src/**/*.test.tsx'],
           environment: 'happy-dom',
+          setupFiles: ['test/helpers/cleanup-dom.ts'],
         },
       },
       {
