@@ -32,6 +32,9 @@ export default defineConfig({
   },
   preview: { headers: { 'Content-Security-Policy': contentSecurityPolicy } },
   test: {
+    // This package's ES modules import some of their own files without the .js extension, which
+    // Node's loader refuses; Vite's resolver accepts them.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,
@@ -48,6 +51,7 @@ export default defineConfig({
           name: 'component',
           include: ['src/**/*.test.tsx'],
           environment: 'happy-dom',
+          setupFiles: ['test/helpers/cleanup-dom.ts'],
         },
       },
       {

@@ -1,0 +1,41 @@
+import Button from '@mui/material/Button';
+import { blue, red } from '@mui/material/colors';
+import Stack from '@mui/material/Stack';
+import type { AllianceColor } from './hub-schedule';
+
+/** Props of {@link AllianceButtons}. */
+export interface AllianceButtonsProps {
+  /** The chosen alliance, shown as the selected button; `null` when none is chosen. */
+  selected: AllianceColor | null;
+  onSelect(color: AllianceColor): void;
+}
+
+const choices: readonly { color: AllianceColor; label: string; fill: string }[] = [
+  { color: 'red', label: 'Red', fill: red[500] },
+  { color: 'blue', label: 'Blue', fill: blue[500] },
+];
+
+/**
+ * "Red" and "Blue" side by side, as toggle buttons for assistive technology. The selected one is
+ * filled with its alliance's colour and has white text; the other keeps the default look.
+ */
+export function AllianceButtons({ selected, onSelect }: AllianceButtonsProps) {
+  return (
+    <Stack direction="row" spacing={2} sx={{ justifyContent: 'center' }}>
+      {choices.map(({ color, label, fill }) => (
+        <Button
+          key={color}
+          aria-pressed={selected === color}
+          onClick={() => onSelect(color)}
+          sx={
+            selected === color
+              ? { bgcolor: fill, color: '#fff', '&:hover': { bgcolor: fill } }
+              : undefined
+          }
+        >
+          {label}
+        </Button>
+      ))}
+    </Stack>
+  );
+}

@@ -1,0 +1,138 @@
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+import { preview, type PreviewServer } from 'vite';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** Where screenshots go; the folder is ignored by git. */
+export const artifactsDir = path.join(repoRoot, 'test-artifacts');
+
+/** Chromium's flags for quiet, repeatable runs: no GPU, no network chatter, no first-run UI. */
+export const defaultLaunchArgs: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to test with: $CHROME_PATH, else `chromium` on PATH, else /usr/bin/chromium. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) {
+    if (isExecutable(fromEnv)) return fromEnv;
+    throw new Error(`expected an executable Chromium at CHROME_PATH, found nothing at ${fromEnv}`);
+  }
+  const onPath = (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .filter((dir) => dir !== '')
+    .map((dir) => path.join(dir, 'chromium'))
+    .find(isExecutable);
+  if (onPath !== undefined) return onPath;
+  if (isExecutable('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error(
+    'expected Chromium for the browser tests, found none: install Debian\'s "chromium" ' +
+      'package (apt-get install chromium), put a "chromium" on PATH, or set CHROME_PATH',
+  );
+}
+
+/** Options of {@link startHarness}. */
+export interface HarnessOptions {
+  /** Chromium flags added to {@link defaultLaunchArgs}, e.g. a fake microphone. */
+  launchArgs?: readonly string[];
+  /** Options of every browser context, e.g. permissions; `newPage` may add more. */
+  contextOptions?: BrowserContextOptions;
+}
+
+/** The production build served locally and a Chromium to drive it. */
+export interface Harness {
+  /** The served app's address, ending in "/". */
+  readonly baseUrl: string;
+  readonly browser: Browser;
+  /** A page in a new browser context with the harness's and these context options. */
+  newPage(contextOptions?: BrowserContextOptions): Promise<Page>;
+  /** The uncaught errors of a page made by `newPage`, so far. */
+  pageErrors(page: Page): readonly Error[];
+  /** Saves a full-page screenshot as test-artifacts/{name}.png and returns its path. */
+  screenshot(page: Page, name: string): Promise<string>;
+  /** Closes the browser and stops the server. */
+  close(): Promise<void>;
+}
+
+/** Serves dist/ (build it first: `npm run test:browser` does) and launches Chromium. */
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  if (!existsSync(path.join(repoRoot, 'dist', 'index.html'))) {
+    throw new Error('expected the production build in dist/, found none: run "vite build" first');
+  }
+  const executablePath = findChromium();
+  const server: PreviewServer = await preview({
+    root: repoRoot,
+    logLevel: 'silent',
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      args: [...defaultLaunchArgs, ...(options.launchArgs ?? [])],
+    });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') {
+    throw new Error(`expected the preview server on a TCP port, found ${String(address)}`);
+  }
+  const contexts: BrowserContext[] = [];
+  const errors = new WeakMap<Page, Error[]>();
+  return {
+    baseUrl: `http://127.0.0.1:${address.port}/`,
+    browser,
+    async newPage(contextOptions = {}) {
+      const context = await browser.newContext({ ...options.contextOptions, ...contextOptions });
+      contexts.push(context);
+      const page = await context.newPage();
+      const pageErrors: Error[] = [];
+      errors.set(page, pageErrors);
+      page.on('pageerror', (error) => pageErrors.push(error));
+      return page;
+    },
+    pageErrors: (page) => errors.get(page) ?? [],
+    async screenshot(page, name) {
+      mkdirSync(artifactsDir, { recursive: true });
+      const file = path.join(artifactsDir, `${name}.png`);
+      await page.screenshot({ path: file, fullPage: true });
+      return file;
+    },
+    async close() {
+      await Promise.all(contexts.map((context) => context.close()));
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** A palette colour such as "#f44336" as computed styles report it: "rgb(244, 67, 54)". */
+export function cssRgb(hex: string): string {
+  const value = Number.parseInt(hex.replace(/^#/, ''), 16);
+  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
+}

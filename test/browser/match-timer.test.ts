@@ -1,0 +1,278 @@
+import { blue, grey, purple, red, yellow } from '@mui/material/colors';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatTime } from '../../src/match/hub-schedule';
+import { cssRgb, startHarness, type Harness } from './harness';
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+const white = 'rgb(255, 255, 255)';
+const black = 'rgb(0, 0, 0)';
+const transparent = 'rgba(0, 0, 0, 0)';
+const startTime = Date.parse('2026-03-14T15:00:00Z');
+
+type StyleProperty =
+  'backgroundColor' | 'color' | 'fontSize' | 'fontFamily' | 'fontWeight' | 'lineHeight';
+
+type Viewport = { width: number; height: number };
+const portrait: Viewport = { width: 390, height: 844 };
+const landscape: Viewport = { width: 844, height: 390 };
+
+/** A screen of the app, with the page clock paused and driven by the test. */
+class AppScreen {
+  /** Milliseconds the clock has run since "Start Teleop". */
+  #elapsed = 0;
+
+  constructor(readonly page: Page) {}
+
+  static async open(viewport: Viewport): Promise<AppScreen> {
+    const page = await harness.newPage({ viewport });
+    await page.clock.install({ time: startTime });
+    await page.goto(harness.baseUrl);
+    await page.getByRole('heading', { name: 'Zorvik Timer' }).waitFor();
+    await page.clock.pauseAt(startTime + 60_000);
+    return new AppScreen(page);
+  }
+
+  button(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  byTestId(id: string): Locator {
+    return this.page.getByTestId(id).locator('visible=true');
+  }
+
+  async style(locator: Locator, property: StyleProperty): Promise<string> {
+    return locator.evaluate((element, name) => getComputedStyle(element)[name], property);
+  }
+
+  /** Waits for `property` of `locator` to reach `expected`: colours fade in over a transition. */
+  async expectStyle(
+    locator: Locator,
+    property: StyleProperty,
+    expected: string,
+    message?: string,
+  ): Promise<void> {
+    await expect.poll(() => this.style(locator, property), { message }).toBe(expected);
+  }
+
+  /** The visible screen's frame, below its body. */
+  pageBackground(): Locator {
+    return this.page.getByRole('banner').locator('..');
+  }
+
+  async heading(): Promise<string | null> {
+    return this.page.getByRole('heading').textContent();
+  }
+
+  async startTeleop(): Promise<void> {
+    await this.button('Start Teleop').click();
+    await this.page.getByRole('heading', { name: 'Match Timer' }).waitFor();
+    this.#elapsed = 0;
+  }
+
+  /** Runs the clock until the match timer shows `seconds` left, half a second into it. */
+  async runTo(seconds: number): Promise<void> {
+    const target = Math.max(100, 139_300 - seconds * 1000 + 500);
+    await this.page.clock.runFor(target - this.#elapsed);
+    this.#elapsed = target;
+    await this.page.getByText(formatTime(seconds), { exact: true }).waitFor();
+  }
+
+  /** Runs the clock past the end of the match. */
+  async runToEnd(): Promise<void> {
+    await this.page.clock.runFor(139_300 - this.#elapsed);
+    await this.page.getByRole('heading', { name: 'Zorvik Timer' }).waitFor();
+  }
+
+  async countdown(): Promise<string | null> {
+    return this.byTestId('countdown-frame').textContent();
+  }
+
+  async pressed(name: string): Promise<string | null> {
+    return this.button(name).getAttribute('aria-pressed');
+  }
+}
+
+describe('match timer in Chromium', () => {
+  it('opens from "Start Teleop" and follows the hub shifts to the end of the match', async () => {
+    const app = await AppScreen.open(portrait);
+    await app.expectStyle(app.page.getByRole('banner'), 'backgroundColor', cssRgb(grey[900]));
+    await app.expectStyle(app.page.getByRole('heading'), 'color', white);
+    await app.expectStyle(app.pageBackground(), 'backgroundColor', cssRgb(grey[100]));
+    await app.expectStyle(app.button('Start Teleop'), 'backgroundColor', cssRgb(grey[400]));
+    await app.expectStyle(app.button('Start Teleop'), 'color', black);
+    expect((await app.page.getByRole('status').boundingBox())?.height).toBe(0);
+
+    await app.button('Red').click();
+    expect([await app.pressed('Red'), await app.pressed('Blue')]).toEqual(['true', 'false']);
+    await app.expectStyle(app.button('Red'), 'backgroundColor', cssRgb(red[500]));
+    await app.expectStyle(app.button('Red'), 'color', white);
+    await app.expectStyle(app.button('Blue'), 'backgroundColor', cssRgb(grey[400]));
+    await harness.screenshot(app.page, 'home-portrait');
+
+    await app.startTeleop();
+    await app.runTo(140);
+    expect(await app.page.getByText('2:20', { exact: true }).isVisible()).toBe(true);
+    expect(await app.countdown()).toBe('10');
+    await app.button('Blue').click();
+    await app.expectStyle(app.button('Blue'), 'backgroundColor', cssRgb(blue[500]));
+    await app.expectStyle(app.pageBackground(), 'backgroundColor', cssRgb(grey[100]));
+    await app.expectStyle(app.page.getByRole('banner'), 'backgroundColor', cssRgb(grey[900]));
+    await app.expectStyle(app.button('Back'), 'color', white);
+
+    // Blue won auto; the user is red.
+    const shifts: [number, string, string, string, string][] = [
+      [140, '10', 'Active hub: both', purple[700], yellow[500]],
+      [125, '20', 'Active hub: red', red[700], yellow[500]],
+      [100, '20', 'Active hub: blue', blue[700], 'none'],
+      [70, '15', 'Active hub: red', red[700], yellow[500]],
+      [40, '10', 'Active hub: blue', blue[700], 'none'],
+      [10, '10', 'Active hub: both', purple[700], yellow[500]],
+    ];
+    for (const [seconds, next, label, box, highlight] of shifts) {
+      await app.runTo(seconds);
+      const at = `at ${seconds} s`;
+      expect(await app.countdown(), at).toBe(next);
+      expect(await app.page.getByText(label, { exact: true }).isVisible(), at).toBe(true);
+      await app.expectStyle(app.byTestId('shift-box'), 'backgroundColor', cssRgb(box), at);
+      await app.expectStyle(
+        app.byTestId('timer-body'),
+        'backgroundColor',
+        highlight === 'none' ? transparent : cssRgb(highlight),
+        at,
+      );
+      if (seconds === 125) await harness.screenshot(app.page, 'timer-red-hub');
+    }
+
+    await app.runToEnd();
+    expect([await app.pressed('Red'), await app.pressed('Blue')]).toEqual(['false', 'false']);
+    expect(harness.pageErrors(app.page)).toEqual([]);
+  });
+
+  it.each([
+    ["the browser's back button", (app: AppScreen) => app.page.goBack()],
+    ['the back control', (app: AppScreen) => app.button('Back').click()],
+  ])(
+    'returns home by %s, with the selection cleared and the countdown stopped',
+    async (_by, back) => {
+      const app = await AppScreen.open(portrait);
+      await app.button('Blue').click();
+      await app.startTeleop();
+      await app.runTo(130);
+      await back(app);
+      await app.page.getByRole('heading', { name: 'Zorvik Timer' }).waitFor();
+      expect(await app.pressed('Blue')).toBe('false');
+      await app.page.clock.runFor(200_000);
+      expect(await app.heading()).toBe('Zorvik Timer');
+      expect(harness.pageErrors(app.page)).toEqual([]);
+    },
+  );
+});
+
+describe('match timer layout in Chromium', () => {
+  type Box = { x: number; y: number; width: number; height: number };
+  const near = (actual: number, expected: number) => expect(actual).toBeCloseTo(expected, 0);
+
+  async function boxOf(locator: Locator): Promise<Box> {
+    const box = await locator.boundingBox();
+    if (box === null) throw new Error('expected a visible element, found none');
+    return box;
+  }
+
+  async function measure(app: AppScreen) {
+    return {
+      body: await boxOf(app.byTestId('timer-body')),
+      info: await boxOf(app.byTestId('info-column')),
+      shift: await boxOf(app.byTestId('shift-box')),
+      frame: await boxOf(app.byTestId('countdown-frame')),
+      label: await boxOf(app.page.getByText(/^Active hub:/)),
+    };
+  }
+
+  function expectArrangement(layout: Awaited<ReturnType<typeof measure>>, viewport: Viewport) {
+    const { body, info, shift } = layout;
+    const shorter = Math.min(viewport.width, viewport.height);
+    near(shift.width, 0.8 * shorter);
+    if (viewport.width > viewport.height) {
+      // Side by side, spaced evenly across the width, both centred vertically.
+      const gaps = [
+        info.x - body.x,
+        shift.x - (info.x + info.width),
+        body.x + body.width - (shift.x + shift.width),
+      ];
+      near(gaps[1], gaps[0]);
+      near(gaps[2], gaps[0]);
+      near(info.y + info.height / 2, body.y + body.height / 2);
+      near(shift.y + shift.height / 2, body.y + body.height / 2);
+    } else {
+      // Stacked, 30 px apart, the pair centred vertically, each centred horizontally.
+      near(shift.y - (info.y + info.height), 30);
+      near(info.y - body.y, body.y + body.height - (shift.y + shift.height));
+      near(info.x + info.width / 2, body.x + body.width / 2);
+      near(shift.x + shift.width / 2, body.x + body.width / 2);
+    }
+  }
+
+  it.each([
+    ['portrait', portrait],
+    ['landscape', landscape],
+    ['square', { width: 600, height: 600 }],
+    ['tablet-landscape', { width: 1280, height: 800 }],
+  ])(
+    'arranges the %s screen and keeps the countdown frame as the digits change',
+    async (name, viewport) => {
+      const app = await AppScreen.open(viewport);
+      await app.startTeleop();
+      await app.runTo(140);
+      const layout = await measure(app);
+      expectArrangement(layout, viewport);
+
+      const shorter = Math.min(viewport.width, viewport.height);
+      const fontSize = 0.4 * shorter;
+      near(layout.frame.width, 1.8 * fontSize);
+      near(layout.frame.height, 1.2 * fontSize);
+      near(layout.label.y - layout.shift.y, 0.05 * viewport.height);
+      const digits = app.byTestId('countdown-frame').locator('span');
+      expect(parseFloat(await app.style(digits, 'fontSize'))).toBeCloseTo(fontSize, 1);
+      expect(await app.style(digits, 'lineHeight')).toBe(await app.style(digits, 'fontSize'));
+      expect(await app.style(digits, 'fontFamily')).toBe('monospace');
+      expect(await app.style(digits, 'fontWeight')).toBe('700');
+      await app.expectStyle(digits, 'color', white);
+      await harness.screenshot(app.page, `timer-${name}`);
+
+      for (const seconds of [139, 131, 130, 106, 1]) {
+        await app.runTo(seconds);
+        const now = await measure(app);
+        expect(now.frame, `at ${seconds} s`).toEqual(layout.frame);
+        expect(now.shift, `at ${seconds} s`).toEqual(layout.shift);
+      }
+    },
+  );
+
+  it('rearranges the blocks on rotation without changing what they show', async () => {
+    const app = await AppScreen.open(portrait);
+    await app.button('Red').click();
+    await app.startTeleop();
+    await app.runTo(120);
+    const shown = async () => [
+      await app.countdown(),
+      await app.byTestId('info-column').textContent(),
+    ];
+    const before = await shown();
+    expectArrangement(await measure(app), portrait);
+
+    await app.page.setViewportSize(landscape);
+    await expect.poll(async () => (await measure(app)).shift.width).toBeCloseTo(0.8 * 390, 0);
+    expectArrangement(await measure(app), landscape);
+    expect(await shown()).toEqual(before);
+  });
+});

@@ -1,0 +1,100 @@
+import { systemClock } from '../../src/platform/clock';
+import { createRecordingDebugLog } from '../../src/platform/debug-log';
+import { State, type Page, type PageContext, type PageNavigator } from '../../src/platform/page';
+import { screenSizeOf, type ScreenSize } from '../../src/platform/screen-size';
+import type { AppServices } from '../../src/platform/services';
+import type { SnackBars } from '../../src/platform/snack-bars';
+
+/** A page pushed onto a {@link FakeNavigator}, with the way to complete its route. */
+export interface PushedRoute {
+  page: Page;
+  /** Completes the push as a pop of the route would. */
+  complete(): void;
+}
+
+/** A navigator that records pushes and pops; a pop unmounts the state under test. */
+export class FakeNavigator implements PageNavigator {
+  readonly pushed: PushedRoute[] = [];
+  pops = 0;
+  onPop: () => void = () => {};
+
+  push(page: Page): Promise<void> {
+    return new Promise((resolve) => this.pushed.push({ page, complete: resolve }));
+  }
+
+  pop(): void {
+    this.pops++;
+    this.onPop();
+  }
+}
+
+/** Snack bars that keep what they were asked to show. */
+export class RecordingSnackBars implements SnackBars {
+  readonly shown: { text: string; durationMs: number }[] = [];
+
+  showSnackBar(text: string, durationMs: number): void {
+    this.shown.push({ text, durationMs });
+  }
+}
+
+/** What {@link mountPage} hands back. */
+export interface MountedPage<S extends State> {
+  state: S;
+  navigator: FakeNavigator;
+  snackBars: RecordingSnackBars;
+  services: AppServices;
+  /** How many rebuilds the state has requested. */
+  rebuilds(): number;
+  /** Calls `listener` after every rebuild request. */
+  onRebuild(listener: () => void): void;
+  /** Unmounts the state, as popping its route does. */
+  unmount(): void;
+}
+
+/** Options of {@link mountPage}. */
+export interface MountOptions {
+  services?: Partial<AppServices>;
+  screenSize?: ScreenSize;
+}
+
+/**
+ * Creates `page`'s state and mounts it (running `initState`) against fakes: a recording
+ * navigator whose `pop()` unmounts the state, recording snack bars, the system clock (fake it
+ * with `vi.useFakeTimers()`) and a recording debug log.
+ */
+export function mountPage<P extends Page>(
+  page: P,
+  options: MountOptions = {},
+): MountedPage<ReturnType<P['createState']>> {
+  const state = page.createState() as ReturnType<P['createState']>;
+  const navigator = new FakeNavigator();
+  const snackBars = new RecordingSnackBars();
+  const services: AppServices = {
+    clock: systemClock,
+    debugLog: createRecordingDebugLog(),
+    ...options.services,
+  };
+  const context: PageContext = {
+    services,
+    navigator,
+    snackBars,
+    screenSize: options.screenSize ?? screenSizeOf(390, 844),
+  };
+  let rebuilds = 0;
+  const listeners: (() => void)[] = [];
+  const unmount = () => State.unmount(state);
+  navigator.onPop = unmount;
+  State.mount(state, page, context, () => {
+    rebuilds++;
+    for (const listener of listeners) listener();
+  });
+  return {
+    state,
+    navigator,
+    snackBars,
+    services,
+    rebuilds: () => rebuilds,
+    onRebuild: (listener) => listeners.push(listener),
+    unmount,
+  };
+}
