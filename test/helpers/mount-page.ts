@@ -4,6 +4,7 @@ import { State, type Page, type PageContext, type PageNavigator } from '../../sr
 import { screenSizeOf, type ScreenSize } from '../../src/platform/screen-size';
 import type { AppServices } from '../../src/platform/services';
 import type { SnackBars } from '../../src/platform/snack-bars';
+import type { WakeLock, WakeLockReason } from '../../src/platform/wake-lock';
 
 /** A page pushed onto a {@link FakeNavigator}, with the way to complete its route. */
 export interface PushedRoute {
@@ -52,6 +53,17 @@ export interface MountedPage<S extends State> {
 }
 
 /** Options of {@link mountPage}. */
+/** A wake lock that only remembers which reasons are held. */
+export class RecordingWakeLock implements WakeLock {
+  readonly held = new Set<WakeLockReason>();
+  hold(reason: WakeLockReason): void {
+    this.held.add(reason);
+  }
+  release(reason: WakeLockReason): void {
+    this.held.delete(reason);
+  }
+}
+
 export interface MountOptions {
   services?: Partial<AppServices>;
   screenSize?: ScreenSize;
@@ -72,6 +84,7 @@ export function mountPage<P extends Page>(
   const services: AppServices = {
     clock: systemClock,
     debugLog: createRecordingDebugLog(),
+    wakeLock: new RecordingWakeLock(),
     ...options.services,
   };
   const context: PageContext = {
