@@ -7,7 +7,7 @@ describeRecordingStore('MemoryFiles', () => ({ store: new MemoryFiles(), path: '
 describe('MemoryFiles', () => {
   it('reports the directory it was given', () => {
     expect(new MemoryFiles().temporaryDirectory()).toBe('/memory');
-    expect(new MemoryFiles('/tmp').temporaryDirectory()).toBe('/tmp');
+    expect(new MemoryFiles('/recordings').temporaryDirectory()).toBe('/recordings');
   });
 
   it('keeps offsets and length after a release and refuses the released bytes', () => {
