@@ -1,0 +1,276 @@
+// Robustness and speed of the WAV reader and converter: thousands of random and mutated files,
+// each of which must end in a converted stream or a WavInputError (never another exception, never
+// a hang), then the conversion speed of two hour-long recordings.
+import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { openWavInput } from '../src/cli/wav-input';
+import { setWavHeaderSizes } from '../src/platform/wav-header';
+import { sine, wavBytes, extraChunks, type WavDepth } from '../test/helpers/wav-fixtures';
+import type { FuzzOutcome } from './wav-fuzz-worker';
+
+const fuzzFiles = 3000;
+const perFileLimitMs = 10_000;
+
+/** A seeded generator of integers below `n`, so that every run tries the same files. */
+function seededRandom(seed: number): (n: number) => number {
+  let state = seed >>> 0;
+  return (n) => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return Math.floor((state / 2 ** 32) * n);
+  };
+}
+
+/** A valid file of a random layout: depth, channels, rate, extensible, extra chunks. */
+function seedFile(random: (n: number) => number): Uint8Array {
+  const depths: WavDepth[] = ['8', '16', '24', '32', '32f'];
+  const rates = [8000, 11025, 16000, 22050, 44100, 48000, 96000];
+  const depth = depths[random(depths.length)];
+  const sampleRate = rates[random(rates.length)];
+  const channelCount = 1 + random(3);
+  const seconds = 0.005 + random(100) / 1000;
+  return wavBytes({
+    depth,
+    sampleRate,
+    channels: Array.from({ length: channelCount }, (_, c) =>
+      sine(440 * (c + 1), 0.5, seconds, sampleRate),
+    ),
+    extensible: channelCount > 2 || random(4) === 0,
+    before: random(3) === 0 ? extraChunks() : [],
+    between: random(3) === 0 ? extraChunks() : [],
+  });
+}
+
+const oddValues = [0, 1, 2, 3, 7, 15, 16, 17, 0x7fffffff, 0x80000000, 0xfffffff0, 0xffffffff];
+
+/** Sets a random 16 or 32-bit field at `offset` to a value that headers get wrong. */
+function setField(bytes: Uint8Array, offset: number, random: (n: number) => number): void {
+  if (offset + 4 > bytes.length) return;
+  const value = random(2) ? oddValues[random(oddValues.length)] : random(2 ** 32);
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  if (random(2)) view.setUint32(offset, value, true);
+  else view.setUint16(offset, value & 0xffff, true);
+}
+
+/** Offsets of the chunk headers of a file written by `wavBytes`. */
+function chunkOffsets(bytes: Uint8Array): number[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  const offsets: number[] = [];
+  for (
+    let at = 12;
+    at + 8 <= bytes.length;
+    at += 8 + view.getUint32(at + 4, true) + (view.getUint32(at + 4, true) % 2)
+  ) {
+    offsets.push(at);
+  }
+  return offsets;
+}
+
+/** One fuzz case, and the name of the mutation that made it. */
+function fuzzCase(random: (n: number) => number): [string, Uint8Array] {
+  const seed = seedFile(random);
+  const header = Math.min(seed.length, 120);
+  switch (random(9)) {
+    case 0:
+      return ['random bytes', Uint8Array.from({ length: random(3000) }, () => random(256))];
+    case 1:
+      return ['truncated', seed.slice(0, random(seed.length + 1))];
+    case 2: {
+      const [at] = [4, ...chunkOffsets(seed).map((o) => o + 4)].slice(random(3));
+      setField(seed, at ?? 4, random);
+      return ['wrong size', seed];
+    }
+    case 3: {
+      const data = chunkOffsets(seed).find(
+        (o) => String.fromCharCode(...seed.subarray(o, o + 4)) === 'data',
+      );
+      if (data !== undefined)
+        new DataView(seed.buffer).setUint32(data + 4, 0xffffffff - random(1000), true);
+      return [
+        'huge data size',
+        data === undefined ? seed : seed.slice(0, data + 8 + random(seed.length - data - 7)),
+      ];
+    }
+    case 4: {
+      const fmt = chunkOffsets(seed).find(
+        (o) => String.fromCharCode(...seed.subarray(o, o + 4)) === 'fmt ',
+      )!;
+      setField(seed, fmt + 8 + [0, 2, 4, 8, 12, 14, 16, 24][random(8)], random);
+      return ['wrong format field', seed];
+    }
+    case 5:
+      for (let flips = 1 + random(8); flips > 0; flips--) seed[random(header)] = random(256);
+      return ['flipped header bytes', seed];
+    case 6: {
+      const offsets = chunkOffsets(seed);
+      const at = offsets[random(offsets.length)] ?? 12;
+      seed.set(
+        Array.from(['LIST', 'data', 'fmt ', 'JUNK', '\0\0\0\0'][random(5)], (c) => c.charCodeAt(0)),
+        at,
+      );
+      return ['renamed chunk', seed];
+    }
+    case 7:
+      seed.set(
+        Array.from(['RIFX', 'RF64', 'ID3\x04', 'OggS', 'fLaC'][random(5)], (c) => c.charCodeAt(0)),
+        0,
+      );
+      return ['other container', seed];
+    default:
+      return ['valid', seed];
+  }
+}
+
+// A child process rather than a worker thread: the worker is TypeScript, and tsx's loader
+// reaches a child through its flags but not a worker thread.
+function startWorker(): ChildProcess {
+  return fork(fileURLToPath(new URL('./wav-fuzz-worker.ts', import.meta.url)), {
+    execArgv: ['--import', 'tsx'],
+  });
+}
+
+/** Converts every file in a child process, ending and replacing it when one takes too long. */
+async function convertAll(
+  paths: string[],
+): Promise<{ outcomes: (FuzzOutcome | 'hung')[]; slowestMs: number }> {
+  const outcomes: (FuzzOutcome | 'hung')[] = [];
+  let slowestMs = 0;
+  let worker = startWorker();
+  for (let id = 0; id < paths.length; id++) {
+    const started = performance.now();
+    const outcome = await new Promise<FuzzOutcome | 'hung'>((resolve) => {
+      const timer = setTimeout(() => resolve('hung'), perFileLimitMs);
+      worker.once('message', (message: FuzzOutcome) => {
+        clearTimeout(timer);
+        resolve(message);
+      });
+      worker.send({ id, path: paths[id] });
+    });
+    slowestMs = Math.max(slowestMs, performance.now() - started);
+    if (outcome === 'hung') {
+      worker.kill();
+      worker = startWorker();
+    }
+    outcomes.push(outcome);
+  }
+  worker.disconnect();
+  return { outcomes, slowestMs };
+}
+
+async function fuzz(folder: string): Promise<void> {
+  const random = seededRandom(20240601);
+  const cases = Array.from({ length: fuzzFiles }, () => fuzzCase(random));
+  const paths = cases.map(([, bytes], i) => {
+    const path = join(folder, `fuzz-${i}.wav`);
+    writeFileSync(path, bytes);
+    return path;
+  });
+  const { outcomes, slowestMs } = await convertAll(paths);
+  const count = (kind: string) =>
+    outcomes.filter((o) => (o === 'hung' ? 'hung' : o.kind) === kind).length;
+  const mismatched = outcomes.filter(
+    (o) => o !== 'hung' && o.kind === 'converted' && o.bytes !== o.announced,
+  );
+  console.log(
+    `wav-fuzz: ${fuzzFiles} files: ${count('refused')} refused with a WavInputError, ` +
+      `${count('converted')} converted, ${count('crashed')} crashed, ${count('hung')} hung ` +
+      `(limit ${perFileLimitMs / 1000} s a file, slowest ${slowestMs.toFixed(0)} ms); ` +
+      `${mismatched.length} converted to a length other than announced`,
+  );
+  const byMutation = new Map<string, number[]>();
+  cases.forEach(([name], i) => {
+    const o = outcomes[i];
+    const tally = byMutation.get(name) ?? [0, 0];
+    tally[o !== 'hung' && o.kind === 'converted' ? 1 : 0]++;
+    byMutation.set(name, tally);
+  });
+  for (const [name, [refused, converted]] of byMutation) {
+    console.log(
+      `  ${name.padEnd(20)} ${String(refused).padStart(5)} refused ${String(converted).padStart(5)} converted`,
+    );
+  }
+  const problems = new Map<string, number>();
+  for (const o of outcomes) {
+    if (o !== 'hung' && o.kind === 'refused') {
+      const key = o.problem
+        .replace(/\d+/g, 'N')
+        .replace(/'[^']*'/g, "'…'")
+        .replace(/bytes( [0-9a-f]{2})+/, 'bytes …');
+      problems.set(key, (problems.get(key) ?? 0) + 1);
+    }
+  }
+  console.log('  most frequent problems:');
+  for (const [problem, n] of [...problems].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
+    console.log(`  ${String(n).padStart(5)}  ${problem}`);
+  }
+  for (const o of outcomes)
+    if (o !== 'hung' && o.kind === 'crashed') console.log(`  crash: ${o.error}`);
+}
+
+/** Writes an hour of a tone with noise as a 16-bit WAV file, one repeated 10-second block at a time. */
+function writeHour(path: string, sampleRate: number, channelCount: number): void {
+  const blockSeconds = 10;
+  const block = new Int16Array(blockSeconds * sampleRate * channelCount);
+  for (let i = 0; i < block.length; i++) {
+    const n = Math.floor(i / channelCount);
+    const tone = 8000 * Math.sin((2 * Math.PI * 1000 * n) / sampleRate);
+    block[i] = Math.round(tone + 2000 * (Math.random() - 0.5));
+  }
+  const header = wavBytes({
+    depth: '16',
+    sampleRate,
+    channels: Array.from({ length: channelCount }, () => new Float64Array(0)),
+  });
+  setWavHeaderSizes(header, (3600 / blockSeconds) * block.byteLength);
+  const fd = openSync(path, 'w');
+  try {
+    writeSync(fd, header);
+    for (let t = 0; t < 3600; t += blockSeconds) writeSync(fd, new Uint8Array(block.buffer));
+  } finally {
+    closeSync(fd);
+  }
+}
+
+async function throughput(
+  folder: string,
+  label: string,
+  sampleRate: number,
+  channelCount: number,
+): Promise<void> {
+  const path = join(folder, `hour-${sampleRate}-${channelCount}.wav`);
+  writeHour(path, sampleRate, channelCount);
+  const rssBefore = process.memoryUsage.rss();
+  let peakRss = rssBefore;
+  const started = performance.now();
+  const input = await openWavInput(path);
+  let bytes = 0;
+  for (let block = input.read(); block; block = input.read()) {
+    bytes += block.length;
+    peakRss = Math.max(peakRss, process.memoryUsage.rss());
+  }
+  input.close();
+  const seconds = (performance.now() - started) / 1000;
+  const audioSeconds = bytes / 32000;
+  rmSync(path);
+  const mb = (n: number) => `${(n / 2 ** 20).toFixed(0)} MB`;
+  console.log(
+    `wav-convert: ${label}: ${audioSeconds.toFixed(0)} s of audio in ${seconds.toFixed(2)} s = ` +
+      `${(audioSeconds / seconds).toFixed(0)}x real time; RSS ${mb(rssBefore)} before, peak ${mb(peakRss)}`,
+  );
+}
+
+/** Prints the robustness and throughput figures of the WAV converter. */
+export async function run(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'zorvik-wav-bench-'));
+  try {
+    await fuzz(folder);
+    await throughput(folder, '60-min 16 kHz mono 16-bit (passed through)', 16000, 1);
+    await throughput(folder, '60-min 48 kHz stereo 16-bit (averaged, resampled)', 48000, 2);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

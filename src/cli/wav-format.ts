@@ -1,0 +1,228 @@
+import { readSync } from 'node:fs';
+import { WavInputError } from './wav-input-error';
+
+/** How the samples of a WAV file are laid out, and where they are. */
+export interface WavFormat {
+  /** Integer (8-bit unsigned, wider signed) or IEEE float samples. */
+  encoding: 'int' | 'float';
+  bitsPerSample: 8 | 16 | 24 | 32;
+  channels: number;
+  sampleRate: number;
+  /** Bytes per frame: one sample of every channel. */
+  blockAlign: number;
+  /** File offset of the first sample byte. */
+  dataStart: number;
+  /** Bytes of whole frames that the file holds from `dataStart`. */
+  dataBytes: number;
+  /** What was repaired on the way, such as a data size that runs past the end of the file. */
+  notes: string[];
+}
+
+/** Sample rates accepted: every rate a phone or recorder uses, within the resampler's range. */
+export const minSampleRate = 1000;
+export const maxSampleRate = 192000;
+
+const formatPcm = 1;
+const formatFloat = 3;
+const formatExtensible = 0xfffe;
+// The last 12 bytes of every WAVE_FORMAT_EXTENSIBLE sub-format GUID; the first 4 hold the tag.
+const extensibleGuidTail = [0x00, 0x00, 0x10, 0x00, 0x80, 0x00, 0x00, 0xaa, 0x00, 0x38, 0x9b, 0x71];
+const compressedFormatNames = new Map([
+  [0x0002, 'Microsoft ADPCM'],
+  [0x0006, 'A-law'],
+  [0x0007, 'µ-law'],
+  [0x0011, 'IMA ADPCM'],
+  [0x0031, 'GSM 6.10'],
+  [0x0055, 'MPEG Layer 3'],
+]);
+
+/** Reads up to `length` bytes at `position`; fewer where the file ends first. */
+function readAt(fd: number, position: number, length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let filled = 0;
+  while (filled < length) {
+    const count = readSync(fd, bytes, filled, length - filled, position + filled);
+    if (count === 0) break;
+    filled += count;
+  }
+  return bytes.subarray(0, filled);
+}
+
+function fourCC(bytes: Uint8Array, at: number): string {
+  return String.fromCharCode(...bytes.subarray(at, at + 4));
+}
+
+/** What a four-byte tag holds, for a message: 'ID3', or the bytes in hex if they are not text. */
+function describeTag(bytes: Uint8Array): string {
+  let printable = 0;
+  while (printable < bytes.length && bytes[printable] >= 0x20 && bytes[printable] <= 0x7e) {
+    printable++;
+  }
+  if (printable >= 2) return `'${String.fromCharCode(...bytes.subarray(0, printable))}'`;
+  return `bytes ${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ')}`;
+}
+
+function hex4(value: number): string {
+  return `0x${value.toString(16).padStart(4, '0')}`;
+}
+
+/** Checks the fields of a 'fmt ' chunk body and returns the sample layout it describes. */
+function parseFmt(
+  refuse: (problem: string) => WavInputError,
+  body: Uint8Array,
+  declared: number,
+): Omit<WavFormat, 'dataStart' | 'dataBytes' | 'notes'> {
+  if (declared < 16) {
+    throw refuse(`expected a 'fmt ' chunk of at least 16 bytes, found ${declared}`);
+  }
+  const view = new DataView(body.buffer, body.byteOffset, body.byteLength);
+  let tag = view.getUint16(0, true);
+  if (tag === formatExtensible) {
+    if (declared < 40) {
+      throw refuse(`expected an extensible 'fmt ' chunk of at least 40 bytes, found ${declared}`);
+    }
+    const sub = view.getUint32(24, true);
+    const standard = extensibleGuidTail.every((b, i) => body[28 + i] === b);
+    if (!standard || sub > 0xffff) {
+      const guid = Array.from(body.subarray(24, 40), (b) => b.toString(16).padStart(2, '0'));
+      throw refuse(
+        `expected PCM or IEEE float samples, found extensible sub-format ${guid.join('')}`,
+      );
+    }
+    tag = sub;
+  }
+  if (tag !== formatPcm && tag !== formatFloat) {
+    const name = compressedFormatNames.get(tag);
+    throw refuse(
+      'expected uncompressed PCM or IEEE float samples (format 1 or 3), ' +
+        `found format ${hex4(tag)}${name ? ` (${name})` : ''}`,
+    );
+  }
+  const encoding = tag === formatFloat ? 'float' : 'int';
+  const channels = view.getUint16(2, true);
+  const sampleRate = view.getUint32(4, true);
+  const blockAlign = view.getUint16(12, true);
+  const bits = view.getUint16(14, true);
+  if (channels === 0) throw refuse('expected at least 1 channel, found 0');
+  const supported = encoding === 'float' ? bits === 32 : [8, 16, 24, 32].includes(bits);
+  if (!supported) {
+    throw refuse(
+      'expected 8, 16, 24 or 32-bit integer or 32-bit float samples, ' +
+        `found ${bits}-bit ${encoding === 'float' ? 'float' : 'integer'}`,
+    );
+  }
+  if (sampleRate < minSampleRate || sampleRate > maxSampleRate) {
+    throw refuse(
+      `expected a sample rate from ${minSampleRate} to ${maxSampleRate} Hz, found ${sampleRate}`,
+    );
+  }
+  const frameBytes = (channels * bits) / 8;
+  if (blockAlign !== frameBytes) {
+    throw refuse(
+      `expected a block align of ${frameBytes} bytes (${channels} × ${bits} bits), ` +
+        `found ${blockAlign}`,
+    );
+  }
+  return {
+    encoding,
+    bitsPerSample: bits as WavFormat['bitsPerSample'],
+    channels,
+    sampleRate,
+    blockAlign,
+  };
+}
+
+/**
+ * Reads the header of the WAV file open at `fd` (of `fileSize` bytes): walks its chunks up to
+ * 'data', reading only chunk headers and the 'fmt ' body, so no declared size is ever allocated.
+ * Throws a `WavInputError` for anything that cannot be converted.
+ */
+export function readWavFormat(path: string, fd: number, fileSize: number): WavFormat {
+  const refuse = (problem: string) => new WavInputError(path, problem);
+  if (fileSize === 0) {
+    throw refuse('expected a RIFF/WAVE file, found an empty file');
+  }
+  const riff = readAt(fd, 0, 12);
+  if (fourCC(riff, 0) !== 'RIFF') {
+    const found = describeTag(riff.subarray(0, 4));
+    throw refuse(`expected a RIFF/WAVE file, found ${found}`);
+  }
+  if (riff.length < 12) {
+    throw refuse(
+      `expected a 12-byte RIFF header, found the end of the file at byte ${riff.length}`,
+    );
+  }
+  if (fourCC(riff, 8) !== 'WAVE') {
+    throw refuse(
+      `expected a RIFF/WAVE file, found a RIFF file of type ${describeTag(riff.subarray(8, 12))}`,
+    );
+  }
+  const riffEnd = 8 + new DataView(riff.buffer).getUint32(4, true);
+
+  let fmt: ReturnType<typeof parseFmt> | undefined;
+  let position = 12;
+  let previous = '';
+  for (;;) {
+    if (position + 8 > fileSize) {
+      const wanted = fmt ? "a 'data' chunk" : "a 'fmt ' chunk";
+      const overrun = position > fileSize ? `${previous}, past ` : '';
+      throw refuse(`expected ${wanted}, found ${overrun}the end of the file at byte ${fileSize}`);
+    }
+    const header = readAt(fd, position, 8);
+    const id = fourCC(header, 0);
+    const size = new DataView(header.buffer).getUint32(4, true);
+    const bodyStart = position + 8;
+    if (id === 'data') {
+      if (!fmt) {
+        throw refuse(
+          `expected a 'fmt ' chunk before the 'data' chunk at byte ${position}, found none`,
+        );
+      }
+      return {
+        ...fmt,
+        dataStart: bodyStart,
+        ...dataExtent(fmt.blockAlign, size, bodyStart, fileSize, riffEnd),
+      };
+    }
+    if (id === 'fmt ' && !fmt) {
+      const body = readAt(fd, bodyStart, 40);
+      if (body.length < Math.min(size, 40)) {
+        throw refuse(
+          `expected a 'fmt ' chunk of ${size} bytes at byte ${position}, found the end of the file at byte ${fileSize}`,
+        );
+      }
+      fmt = parseFmt(refuse, body, size);
+    }
+    previous = `the ${describeTag(header.subarray(0, 4))} chunk at byte ${position} declaring ${size} bytes`;
+    // Chunks of odd size are followed by a pad byte.
+    position = bodyStart + size + (size % 2);
+  }
+}
+
+/** How many bytes of samples to read, and what was repaired, for a 'data' chunk of `declared` bytes. */
+function dataExtent(
+  blockAlign: number,
+  declared: number,
+  dataStart: number,
+  fileSize: number,
+  riffEnd: number,
+): Pick<WavFormat, 'dataBytes' | 'notes'> {
+  const available = fileSize - dataStart;
+  const notes: string[] = [];
+  let bytes = declared;
+  if (declared > available) {
+    notes.push(
+      `the 'data' chunk declares ${declared} bytes but only ${available} follow; reading to the ` +
+        'end of the file, as a recorder that stopped without closing the file leaves it',
+    );
+    bytes = available;
+  } else if (declared === 0 && available > 0 && riffEnd <= dataStart) {
+    // The header as written before the first sample, never updated: a recording cut short.
+    notes.push(
+      `the header declares no samples but ${available} bytes follow; reading to the end of the ` +
+        'file, as a recorder that stopped without closing the file leaves it',
+    );
+    bytes = available;
+  }
+  return { dataBytes: bytes - (bytes % blockAlign), notes };
+}

@@ -1,0 +1,121 @@
+import type { RecordingStore } from './recording-store';
+
+/** One in-memory file: the bytes from `base` up to `length`, kept in a growable buffer. */
+interface MemoryFile {
+  /** Storage; `storage[i]` holds the byte at file offset `base + i`. */
+  storage: Uint8Array;
+  /** File offset of `storage[0]`. */
+  base: number;
+  /** File offset below which bytes were released; never below `base`. */
+  released: number;
+  /** Length of the file, released bytes included. */
+  length: number;
+}
+
+const initialCapacity = 64 * 1024;
+
+/**
+ * Files held in memory, for the browser's recording and for the CLI. Appends cost amortised
+ * O(bytes); `release` lets a reader that has moved on drop the bytes behind it while offsets
+ * and lengths stay as they were.
+ */
+export class MemoryFiles implements RecordingStore {
+  private readonly files = new Map<string, MemoryFile>();
+
+  /** `directory` is the path that `temporaryDirectory()` reports. */
+  constructor(private readonly directory = '/memory') {}
+
+  temporaryDirectory(): string {
+    return this.directory;
+  }
+
+  exists(path: string): boolean {
+    return this.files.has(path);
+  }
+
+  length(path: string): number {
+    return this.file(path).length;
+  }
+
+  read(path: string, start: number, end: number): Uint8Array {
+    const file = this.file(path);
+    const from = Math.max(0, start);
+    const to = Math.min(end, file.length);
+    if (to <= from) return new Uint8Array(0);
+    this.checkKept(path, file, from, to);
+    return file.storage.slice(from - file.base, to - file.base);
+  }
+
+  delete(path: string): void {
+    this.file(path);
+    this.files.delete(path);
+  }
+
+  create(path: string): void {
+    this.files.set(path, { storage: new Uint8Array(0), base: 0, released: 0, length: 0 });
+  }
+
+  append(path: string, bytes: Uint8Array): void {
+    const file = this.file(path);
+    this.makeRoom(file, bytes.length);
+    file.storage.set(bytes, file.length - file.base);
+    file.length += bytes.length;
+  }
+
+  writeAt(path: string, offset: number, bytes: Uint8Array): void {
+    const file = this.file(path);
+    const end = offset + bytes.length;
+    if (offset < 0 || end > file.length) {
+      throw new RangeError(
+        `${path}: cannot write bytes ${offset} to ${end}, the file holds ${file.length} bytes`,
+      );
+    }
+    if (bytes.length === 0) return;
+    this.checkKept(path, file, offset, end);
+    file.storage.set(bytes, offset - file.base);
+  }
+
+  /**
+   * Drops the bytes of `path` below `offset`: they can no longer be read or overwritten, and
+   * their memory is reused. Offsets and the length are unchanged.
+   */
+  release(path: string, offset: number): void {
+    const file = this.file(path);
+    file.released = Math.max(file.released, Math.min(offset, file.length));
+  }
+
+  private file(path: string): MemoryFile {
+    const file = this.files.get(path);
+    if (!file) throw new Error(`${path}: no such file`);
+    return file;
+  }
+
+  private checkKept(path: string, file: MemoryFile, from: number, to: number): void {
+    if (from < file.released) {
+      throw new RangeError(
+        `${path}: bytes ${from} to ${to} were requested but bytes below ${file.released} ` +
+          'were released',
+      );
+    }
+  }
+
+  // Makes room for `extra` more bytes at the end. Released bytes are dropped by moving the kept
+  // ones down only when they are at least as many as the kept ones, so each move costs no more
+  // than the bytes it frees; otherwise the kept bytes move to a buffer twice their size.
+  private makeRoom(file: MemoryFile, extra: number): void {
+    const used = file.length - file.base;
+    if (used + extra <= file.storage.length) return;
+    const kept = file.length - file.released;
+    const dropped = file.released - file.base;
+    if (dropped >= kept && kept + extra <= file.storage.length) {
+      file.storage.copyWithin(0, dropped, used);
+      file.base = file.released;
+      return;
+    }
+    const capacity = Math.max(initialCapacity, 2 * (kept + extra));
+    const storage = new Uint8Array(capacity);
+    storage.set(file.storage.subarray(dropped, used));
+    file.storage = storage;
+    file.base = file.released;
+  }
+}
