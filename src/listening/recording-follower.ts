@@ -1,7 +1,8 @@
 import type { PeriodicTimer } from '../platform/clock';
 import type { DebugLog } from '../platform/debug-log';
 import type { FileAccess } from '../platform/files';
-import { recordingTimeMs, wavHeaderBytes } from './recording-time';
+import { wavHeaderBytes } from '../platform/wav-header';
+import { recordingTimeMs } from './recording-time';
 
 /** Bytes of one chunk: 240 samples, 15 ms of audio. */
 const chunkBytes = 480;

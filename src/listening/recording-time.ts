@@ -1,7 +1,4 @@
-/** Length of the recording file's WAV header; audio starts at this byte offset. */
-export const wavHeaderBytes = 44;
-/** Bytes of audio per second: 16000 samples of 2 bytes, one channel. */
-export const audioBytesPerSecond = 32000;
+import { recordingBytesPerSecond, wavHeaderBytes } from '../platform/wav-header';
 
 /**
  * Recording time in whole milliseconds of the byte at `byteOffset` of the recording file.
@@ -9,5 +6,5 @@ export const audioBytesPerSecond = 32000;
  * 68th chunk where exact arithmetic would give 1005, and every stored time depends on it.
  */
 export function recordingTimeMs(byteOffset: number): number {
-  return Math.trunc(((byteOffset - wavHeaderBytes) / audioBytesPerSecond) * 1000);
+  return Math.trunc(((byteOffset - wavHeaderBytes) / recordingBytesPerSecond) * 1000);
 }

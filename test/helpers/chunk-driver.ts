@@ -1,8 +1,5 @@
-import {
-  audioBytesPerSecond,
-  recordingTimeMs,
-  wavHeaderBytes,
-} from '../../src/listening/recording-time';
+import { recordingTimeMs } from '../../src/listening/recording-time';
+import { recordingBytesPerSecond, wavHeaderBytes } from '../../src/platform/wav-header';
 import { pcm16Bytes } from './pcm';
 
 /** Size of the chunks the recording follower cuts. */
@@ -23,7 +20,7 @@ export interface ChunkSink {
 export function byteOffsetAt(ms: number): number {
   // The exact place can come out 1 ms short through the rounding of the time's division
   // (44 + 1001 × 32 gives 1000): step on a sample until it does not.
-  let offset = wavHeaderBytes + (ms * audioBytesPerSecond) / 1000;
+  let offset = wavHeaderBytes + (ms * recordingBytesPerSecond) / 1000;
   while (recordingTimeMs(offset) < ms) offset += 2;
   return offset;
 }
