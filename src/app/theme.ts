@@ -25,7 +25,7 @@ export const seedColor = deepPurple[500];
 /**
  * The app's theme: Material 3's default (tonal spot) light scheme generated from
  * {@link seedColor}, mapped onto MUI's palette; contained buttons by default, grey 400 with black
- * text; labels shown as written rather than upper-cased.
+ * text; labels shown as written rather than upper-cased; every button at least 48 px tall.
  */
 export function createAppTheme(): Theme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), false, 0);
@@ -55,6 +55,8 @@ export function createAppTheme(): Theme {
       MuiButton: {
         defaultProps: { variant: 'contained' },
         styleOverrides: {
+          // 48 px is the smallest target a finger hits reliably; MUI's medium button is 36.5 px.
+          root: { minHeight: 48 },
           // Hover keeps the fill (it only raises the button), so a pointer resting on a button
           // does not change its colour.
           contained: {
@@ -64,6 +66,8 @@ export function createAppTheme(): Theme {
           },
         },
       },
+      // The large size pads a 24 px icon to a 48 px target (the medium one makes 40 px).
+      MuiIconButton: { defaultProps: { size: 'large' } },
       MuiTypography: { defaultProps: { variantMapping: { headlineMedium: 'p' } } },
     },
   });

@@ -1,7 +1,7 @@
 import { blue, grey, purple, red, yellow } from '@mui/material/colors';
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage } from '../../test/helpers/mount-page';
+import { mountPage, RecordingWakeLock } from '../../test/helpers/mount-page';
 import { renderPage } from '../../test/helpers/render-page';
 import { systemClock, type Clock } from '../platform/clock';
 import { TimerPage } from './timer-page';
@@ -97,6 +97,28 @@ describe('match countdown', () => {
     state._autoWinner = 'blue';
     expect(state._getTransitionBackgroundColor()).toBe(red[700]);
     expect(state._shouldHighlightPageBackground()).toBe(false);
+  });
+});
+
+describe('screen wake lock', () => {
+  it('holds the timer reason from the moment the screen opens', () => {
+    const wakeLock = new RecordingWakeLock();
+    mountPage(new TimerPage(null), { services: { wakeLock } });
+    expect([...wakeLock.held]).toEqual(['timer']);
+  });
+
+  it.each([
+    ['the match time runs out', () => vi.advanceTimersByTime(139_300)],
+    ['the screen is left early', (unmount: () => void) => unmount()],
+  ])('releases only the timer reason when %s', (_when, close) => {
+    const wakeLock = new RecordingWakeLock();
+    wakeLock.hold('listening');
+    const { state, unmount } = mountPage(new TimerPage(null), { services: { wakeLock } });
+    vi.advanceTimersByTime(500);
+    expect([...wakeLock.held].sort()).toEqual(['listening', 'timer']);
+    close(unmount);
+    expect(state.mounted).toBe(false);
+    expect([...wakeLock.held]).toEqual(['listening']);
   });
 });
 

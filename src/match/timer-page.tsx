@@ -53,6 +53,8 @@ export class _TimerPageState extends State<TimerPage> {
   readonly _transitionTypes = hubTransitionTypes;
 
   override initState(): void {
+    // A phone dims its screen after half a minute; the countdown must stay readable.
+    this.context.services.wakeLock.hold('timer');
     this._startTimer();
   }
 
@@ -94,6 +96,7 @@ export class _TimerPageState extends State<TimerPage> {
 
   override dispose(): void {
     this._timer.cancel();
+    this.context.services.wakeLock.release('timer');
   }
 
   override build() {

@@ -60,6 +60,8 @@ export interface HarnessOptions {
   launchArgs?: readonly string[];
   /** Options of every browser context, e.g. permissions; `newPage` may add more. */
   contextOptions?: BrowserContextOptions;
+  /** Serves over https with this certificate and key (PEM) instead of plain http. */
+  https?: { cert: string; key: string };
 }
 
 /** The production build served locally and a Chromium to drive it. */
@@ -86,7 +88,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const server: PreviewServer = await preview({
     root: repoRoot,
     logLevel: 'silent',
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false, https: options.https },
   });
   let browser: Browser;
   try {
@@ -105,7 +107,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const contexts: BrowserContext[] = [];
   const errors = new WeakMap<Page, Error[]>();
   return {
-    baseUrl: `http://127.0.0.1:${address.port}/`,
+    baseUrl: `${options.https ? 'https' : 'http'}://127.0.0.1:${address.port}/`,
     browser,
     async newPage(contextOptions = {}) {
       const context = await browser.newContext({ ...options.contextOptions, ...contextOptions });

@@ -1,7 +1,6 @@
 import { blue, grey, purple, red, yellow } from '@mui/material/colors';
-import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatTime } from '../../src/match/hub-schedule';
+import { AppScreen, boxOf, type Viewport } from './app-screen';
 import { cssRgb, startHarness, type Harness } from './harness';
 
 let harness: Harness;
@@ -17,94 +16,12 @@ afterAll(async () => {
 const white = 'rgb(255, 255, 255)';
 const black = 'rgb(0, 0, 0)';
 const transparent = 'rgba(0, 0, 0, 0)';
-const startTime = Date.parse('2026-03-14T15:00:00Z');
-
-type StyleProperty =
-  'backgroundColor' | 'color' | 'fontSize' | 'fontFamily' | 'fontWeight' | 'lineHeight';
-
-type Viewport = { width: number; height: number };
 const portrait: Viewport = { width: 390, height: 844 };
 const landscape: Viewport = { width: 844, height: 390 };
 
-/** A screen of the app, with the page clock paused and driven by the test. */
-class AppScreen {
-  /** Milliseconds the clock has run since "Start Teleop". */
-  #elapsed = 0;
-
-  constructor(readonly page: Page) {}
-
-  static async open(viewport: Viewport): Promise<AppScreen> {
-    const page = await harness.newPage({ viewport });
-    await page.clock.install({ time: startTime });
-    await page.goto(harness.baseUrl);
-    await page.getByRole('heading', { name: 'Zorvik Timer' }).waitFor();
-    await page.clock.pauseAt(startTime + 60_000);
-    return new AppScreen(page);
-  }
-
-  button(name: string): Locator {
-    return this.page.getByRole('button', { name, exact: true });
-  }
-
-  byTestId(id: string): Locator {
-    return this.page.getByTestId(id).locator('visible=true');
-  }
-
-  async style(locator: Locator, property: StyleProperty): Promise<string> {
-    return locator.evaluate((element, name) => getComputedStyle(element)[name], property);
-  }
-
-  /** Waits for `property` of `locator` to reach `expected`: colours fade in over a transition. */
-  async expectStyle(
-    locator: Locator,
-    property: StyleProperty,
-    expected: string,
-    message?: string,
-  ): Promise<void> {
-    await expect.poll(() => this.style(locator, property), { message }).toBe(expected);
-  }
-
-  /** The visible screen's frame, below its body. */
-  pageBackground(): Locator {
-    return this.page.getByRole('banner').locator('..');
-  }
-
-  async heading(): Promise<string | null> {
-    return this.page.getByRole('heading').textContent();
-  }
-
-  async startTeleop(): Promise<void> {
-    await this.button('Start Teleop').click();
-    await this.page.getByRole('heading', { name: 'Match Timer' }).waitFor();
-    this.#elapsed = 0;
-  }
-
-  /** Runs the clock until the match timer shows `seconds` left, half a second into it. */
-  async runTo(seconds: number): Promise<void> {
-    const target = Math.max(100, 139_300 - seconds * 1000 + 500);
-    await this.page.clock.runFor(target - this.#elapsed);
-    this.#elapsed = target;
-    await this.page.getByText(formatTime(seconds), { exact: true }).waitFor();
-  }
-
-  /** Runs the clock past the end of the match. */
-  async runToEnd(): Promise<void> {
-    await this.page.clock.runFor(139_300 - this.#elapsed);
-    await this.page.getByRole('heading', { name: 'Zorvik Timer' }).waitFor();
-  }
-
-  async countdown(): Promise<string | null> {
-    return this.byTestId('countdown-frame').textContent();
-  }
-
-  async pressed(name: string): Promise<string | null> {
-    return this.button(name).getAttribute('aria-pressed');
-  }
-}
-
 describe('match timer in Chromium', () => {
   it('opens from "Start Teleop" and follows the hub shifts to the end of the match', async () => {
-    const app = await AppScreen.open(portrait);
+    const app = await AppScreen.open(harness, portrait);
     await app.expectStyle(app.page.getByRole('banner'), 'backgroundColor', cssRgb(grey[900]));
     await app.expectStyle(app.page.getByRole('heading'), 'color', white);
     await app.expectStyle(app.pageBackground(), 'backgroundColor', cssRgb(grey[100]));
@@ -164,7 +81,7 @@ describe('match timer in Chromium', () => {
   ])(
     'returns home by %s, with the selection cleared and the countdown stopped',
     async (_by, back) => {
-      const app = await AppScreen.open(portrait);
+      const app = await AppScreen.open(harness, portrait);
       await app.button('Blue').click();
       await app.startTeleop();
       await app.runTo(130);
@@ -179,14 +96,7 @@ describe('match timer in Chromium', () => {
 });
 
 describe('match timer layout in Chromium', () => {
-  type Box = { x: number; y: number; width: number; height: number };
   const near = (actual: number, expected: number) => expect(actual).toBeCloseTo(expected, 0);
-
-  async function boxOf(locator: Locator): Promise<Box> {
-    const box = await locator.boundingBox();
-    if (box === null) throw new Error('expected a visible element, found none');
-    return box;
-  }
 
   async function measure(app: AppScreen) {
     return {
@@ -230,7 +140,7 @@ describe('match timer layout in Chromium', () => {
   ])(
     'arranges the %s screen and keeps the countdown frame as the digits change',
     async (name, viewport) => {
-      const app = await AppScreen.open(viewport);
+      const app = await AppScreen.open(harness, viewport);
       await app.startTeleop();
       await app.runTo(140);
       const layout = await measure(app);
@@ -259,7 +169,7 @@ describe('match timer layout in Chromium', () => {
   );
 
   it('rearranges the blocks on rotation without changing what they show', async () => {
-    const app = await AppScreen.open(portrait);
+    const app = await AppScreen.open(harness, portrait);
     await app.button('Red').click();
     await app.startTeleop();
     await app.runTo(120);

@@ -1,0 +1,77 @@
+import type { Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppScreen, boxOf, phonePortrait, type Viewport } from './app-screen';
+import { startHarness, type Harness } from './harness';
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+/** The smallest width and height of a touch target that a finger hits reliably. */
+const minTarget = 48;
+
+/** Fails unless `locator`'s element lies wholly inside the window. */
+async function expectInside(locator: Locator, viewport: Viewport, what: string): Promise<void> {
+  const box = await boxOf(locator);
+  const inside =
+    box.x >= 0 &&
+    box.y >= 0 &&
+    box.x + box.width <= viewport.width &&
+    box.y + box.height <= viewport.height;
+  expect(inside, `${what} at ${JSON.stringify(box)} inside ${JSON.stringify(viewport)}`).toBe(true);
+}
+
+/** Checks every visible button, named in `names`: inside the window and at least 48 px square. */
+async function expectButtons(app: AppScreen, viewport: Viewport, names: string[]): Promise<void> {
+  const buttons = await app.page.getByRole('button').locator('visible=true').all();
+  const found = await Promise.all(
+    buttons.map(async (button) => (await button.getAttribute('aria-label')) ?? button.innerText()),
+  );
+  expect(found).toEqual(names);
+  for (const [index, button] of buttons.entries()) {
+    await expectInside(button, viewport, `"${names[index]}"`);
+    const { width, height } = await boxOf(button);
+    expect(
+      Math.min(width, height),
+      `"${names[index]}" is ${width}x${height}`,
+    ).toBeGreaterThanOrEqual(minTarget);
+  }
+}
+
+describe('screens on phones and tablets in Chromium', () => {
+  it.each([
+    ['phone portrait', phonePortrait],
+    ['phone landscape', { width: 640, height: 360 }],
+    ['tablet', { width: 1280, height: 800 }],
+  ])(
+    'fit a %s: countdown and every button inside the window, buttons large enough to tap',
+    async (_name, viewport) => {
+      const size = `${viewport.width}x${viewport.height}`;
+      const app = await AppScreen.open(harness, viewport);
+      await app.button('Red').click();
+      // The tap's ripple is removed on a timer of the paused page clock.
+      await app.page.clock.runFor(1_000);
+      await expectButtons(app, viewport, [
+        'Red',
+        'Blue',
+        'Listen for Teleop Bells',
+        'Start Teleop',
+      ]);
+      await harness.screenshot(app.page, `home-${size}`);
+
+      await app.startTeleop();
+      await app.button('Blue').click();
+      await app.runTo(125);
+      await expectButtons(app, viewport, ['Back', 'Red', 'Blue']);
+      await expectInside(app.byTestId('countdown-frame').locator('span'), viewport, 'countdown');
+      await expectInside(app.page.getByText('2:05', { exact: true }), viewport, 'match time');
+      await harness.screenshot(app.page, `timer-${size}`);
+    },
+  );
+});
