@@ -52,7 +52,6 @@ export interface MountedPage<S extends State> {
   unmount(): void;
 }
 
-/** Options of {@link mountPage}. */
 /** A wake lock that only remembers which reasons are held. */
 export class RecordingWakeLock implements WakeLock {
   readonly held = new Set<WakeLockReason>();
@@ -64,6 +63,7 @@ export class RecordingWakeLock implements WakeLock {
   }
 }
 
+/** Options of {@link mountPage}. */
 export interface MountOptions {
   services?: Partial<AppServices>;
   screenSize?: ScreenSize;
