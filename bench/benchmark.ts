@@ -1,7 +1,8 @@
 /** A benchmark that `npm run bench` runs: it measures, then returns its figures as lines. */
 export interface Benchmark {
   name: string;
-  run(): string[];
+  /** May wait, for benchmarks that drive asynchronous components. */
+  run(): string[] | Promise<string[]>;
 }
 
 /** Middle value of `values`. */

@@ -1,10 +1,12 @@
 import { analysisBenchmark } from './analysis.bench';
 import type { Benchmark } from './benchmark';
+import { detectionLatencyBenchmark } from './detection-latency.bench';
+import { pollCostBenchmark } from './poll-cost.bench';
 
 /** Every benchmark, run in this order. */
-const benchmarks: Benchmark[] = [analysisBenchmark];
+const benchmarks: Benchmark[] = [analysisBenchmark, pollCostBenchmark, detectionLatencyBenchmark];
 
 for (const benchmark of benchmarks) {
   console.log(`== ${benchmark.name}`);
-  for (const line of benchmark.run()) console.log(line);
+  for (const line of await benchmark.run()) console.log(line);
 }

@@ -1,6 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import type { FakeCapture } from '../../test/helpers/fake-capture';
+import { samplesIn, seededNoise } from '../../test/helpers/pcm';
 import { renderPage } from '../../test/helpers/render-page';
+import { SteppedClock } from '../../test/helpers/stepped-clock';
+import { strikeThreeTimes } from '../../test/helpers/synthetic-bell';
 import { TimerPage } from '../match/timer-page';
 import { HomePage } from './home-page';
 
@@ -11,6 +15,9 @@ function pressed(name: string): string | null {
 function tap(name: string): void {
   fireEvent.click(screen.getByRole('button', { name }));
 }
+
+/** Lets the continuations of finished waits run, and React render what they changed. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('home screen', () => {
   it('shows its title and the alliance choice with nothing selected', () => {
@@ -84,12 +91,67 @@ describe('home screen', () => {
     expect(getComputedStyle(status.firstElementChild!).fontSize).toBe('14px');
   });
 
-  it.each([
-    [false, 'Listen for Teleop Bells'],
-    [true, 'Stop Listening'],
-  ])('labels the listen button for listening %s as "%s"', (listening, label) => {
-    const { state } = renderPage(new HomePage('Zorvik Timer'));
-    state.setState(() => (state._isListening = listening));
-    expect(screen.getByRole('button', { name: label })).toBeDefined();
+  it('toggles listening from the listen button, its label following', async () => {
+    const { state, services } = renderPage(new HomePage('Zorvik Timer'));
+    tap('Listen for Teleop Bells');
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe('Listening for bells...');
+    expect(state._recordingPath).toBe('/memory/audio_recording.wav');
+    expect(services.files.exists('/memory/audio_recording.wav')).toBe(true);
+    tap('Stop Listening');
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe('');
+    expect(screen.getByRole('button', { name: 'Listen for Teleop Bells' })).toBeDefined();
+    expect(services.files.exists('/memory/audio_recording.wav')).toBe(false);
+  });
+
+  it('opens the match timer with the alliance on three bells, and clears it on return', async () => {
+    const clock = new SteppedClock();
+    const { state, navigator } = renderPage(new HomePage('Zorvik Timer'), { services: { clock } });
+    const capture = state._audioRecorder as FakeCapture;
+    tap('Blue');
+    tap('Listen for Teleop Bells');
+    await settle();
+    const samples = seededNoise(samplesIn(2500), 5, 9);
+    strikeThreeTimes(samples, 800, 400);
+    for (let at = 0; navigator.pushed.length === 0; at += samplesIn(20)) {
+      capture.feed(samples.subarray(at, at + samplesIn(20)));
+      clock.advance(20);
+    }
+    expect((navigator.pushed[0].page as TimerPage).allianceColor).toBe('blue');
+    expect(state._pollTimer).toBeNull();
+    await settle();
+    expect([state._isListening, state._bellCount, state._audioBuffer]).toEqual([false, 0, []]);
+    navigator.pushed[0].complete();
+    await settle();
+    expect([pressed('Red'), pressed('Blue')]).toEqual(['false', 'false']);
+    expect(screen.getByRole('button', { name: 'Listen for Teleop Bells' })).toBeDefined();
+  });
+
+  it('"Start Teleop" while listening stops listening before the match timer opens', async () => {
+    const { state, navigator, services } = renderPage(new HomePage('Zorvik Timer'));
+    const capture = state._audioRecorder as FakeCapture;
+    tap('Listen for Teleop Bells');
+    await settle();
+    tap('Start Teleop');
+    expect(capture.calls).toEqual(['start', 'stop']);
+    expect(state._pollTimer).toBeNull();
+    expect(navigator.pushed).toHaveLength(1);
+    await settle();
+    expect(services.files.exists('/memory/audio_recording.wav')).toBe(false);
+    navigator.pushed[0].complete();
+    await settle();
+    expect(screen.getByRole('button', { name: 'Listen for Teleop Bells' })).toBeDefined();
+  });
+
+  it('ends listening when the home screen goes, and lets go of the capture component', async () => {
+    const { state, unmount, services } = renderPage(new HomePage('Zorvik Timer'));
+    const capture = state._audioRecorder as FakeCapture;
+    tap('Listen for Teleop Bells');
+    await settle();
+    unmount();
+    expect(capture.calls).toEqual(['start', 'stop', 'dispose']);
+    await settle();
+    expect(services.files.exists('/memory/audio_recording.wav')).toBe(false);
   });
 });

@@ -2,6 +2,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { grey } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
+import { bellFrequenciesHz } from '../listening/bell-matcher';
+import { ListeningControl, type ListeningHost } from '../listening/listening-control';
+import type { _AudioChunkData } from '../listening/recording-follower';
 import type { CaptureComponent } from '../platform/capture';
 import type { PeriodicTimer } from '../platform/clock';
 import { Page, State } from '../platform/page';
@@ -23,46 +26,101 @@ export class HomePage extends Page {
 
 /**
  * The home screen's state: the user's alliance, the status line, and, for the whole run, the
- * state of listening for the bells. Times are whole milliseconds of recording time.
+ * listening control with its recording follower and bell detector. The listening fields are
+ * read through to the objects that own them. Times are whole milliseconds of recording time.
  */
-export class _HomePageState extends State<HomePage> {
+export class _HomePageState extends State<HomePage> implements ListeningHost {
+  #listening!: ListeningControl;
+
   /** The capture component that records the microphone. */
-  _audioRecorder: CaptureComponent | null = null;
-  _isListening = false;
+  get _audioRecorder(): CaptureComponent {
+    return this.#listening._audioRecorder;
+  }
+  get _isListening(): boolean {
+    return this.#listening._isListening;
+  }
   /** The user's alliance, or none. */
   _selectedColor: AllianceColor | null = null;
   /** Bells counted in the current sequence. */
-  _bellCount = 0;
+  get _bellCount(): number {
+    return this.#listening.detector._bellCount;
+  }
   /** Time of the bell now sounding. */
-  _lastBellTime: number | null = null;
+  get _lastBellTime(): number | null {
+    return this.#listening.detector._lastBellTime;
+  }
   /** In the cooldown after a counted bell. */
-  _inCooldown = false;
+  get _inCooldown(): boolean {
+    return this.#listening.detector._inCooldown;
+  }
   /** Time of the first chunk after the cooldown. */
-  _cooldownEndTime: number | null = null;
+  get _cooldownEndTime(): number | null {
+    return this.#listening.detector._cooldownEndTime;
+  }
   /** Time of the last counted bell. */
-  _previousBellTime: number | null = null;
+  get _previousBellTime(): number | null {
+    return this.#listening.detector._previousBellTime;
+  }
   /** The status line; empty hides it. */
   _statusMessage = '';
-  /** The poll timer of the recording file. */
-  _pollTimer: PeriodicTimer | null = null;
-  _recordingPath: string | null = null;
+  /** The poll timer of the recording file, while listening. */
+  get _pollTimer(): PeriodicTimer | null {
+    return this.#listening._pollTimer;
+  }
+  get _recordingPath(): string | null {
+    return this.#listening.follower._recordingPath;
+  }
   /** Read mark: the file offset up to which recorded bytes have been taken. */
-  _lastProcessedBytes = 0;
+  get _lastProcessedBytes(): number {
+    return this.#listening.follower._lastProcessedBytes;
+  }
   /** Whether the recording file's header has been passed. */
-  _headerSkipped = false;
+  get _headerSkipped(): boolean {
+    return this.#listening.follower._headerSkipped;
+  }
   /** What the bell sounds like: its partials in hertz. */
-  readonly _targetFrequencies: readonly number[] = [
-    7022, 6150, 5344, 4561, 3865, 3609, 3166, 2591, 2588, 2036, 1509, 1016,
-  ];
+  get _targetFrequencies(): readonly number[] {
+    return bellFrequenciesHz;
+  }
   /** Time of the last chunk taken from the recording. */
-  _lastProcessedTimestamp = 0;
+  get _lastProcessedTimestamp(): number {
+    return this.#listening.detector._lastProcessedTimestamp;
+  }
   /** Reorder buffer of recorded chunks, oldest first. */
-  _audioBuffer: unknown[] = [];
+  get _audioBuffer(): readonly _AudioChunkData[] {
+    return this.#listening.follower._audioBuffer;
+  }
 
-  /** "Start Teleop": opens the match timer with the chosen alliance; a return clears the choice. */
+  override initState(): void {
+    const { services } = this.context;
+    this.#listening = new ListeningControl(this, services.createCapture(), services);
+  }
+
+  override dispose(): void {
+    this.#listening.dispose();
+  }
+
+  /** "Start Teleop": stops listening, opens the match timer; a return clears the choice. */
   async _toggleTimer(): Promise<void> {
-    await this.context.navigator.push(new TimerPage(this._selectedColor));
-    if (this.mounted) this.setState(() => (this._selectedColor = null));
+    if (this._isListening) void this.#listening._stopMicrophoneListener();
+    await this.openMatchTimer();
+    if (this.mounted) this.clearSelection();
+  }
+
+  setStatusMessage(text: string): void {
+    this.setState(() => (this._statusMessage = text));
+  }
+
+  showSnackBar(text: string, durationMs: number): void {
+    this.context.snackBars.showSnackBar(text, durationMs);
+  }
+
+  openMatchTimer(): Promise<void> {
+    return this.context.navigator.push(new TimerPage(this._selectedColor));
+  }
+
+  clearSelection(): void {
+    this.setState(() => (this._selectedColor = null));
   }
 
   override build() {
@@ -92,7 +150,7 @@ export class _HomePageState extends State<HomePage> {
             selected={this._selectedColor}
             onSelect={(color) => this.setState(() => (this._selectedColor = color))}
           />
-          <Button sx={{ mt: 4 }}>
+          <Button sx={{ mt: 4 }} onClick={() => this.#listening.onListenTap()}>
             {this._isListening ? 'Stop Listening' : 'Listen for Teleop Bells'}
           </Button>
           <Button sx={{ mt: 2 }} onClick={() => void this._toggleTimer()}>

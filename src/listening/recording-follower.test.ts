@@ -71,17 +71,18 @@ describe('RecordingFollower', () => {
     expect(chunksTaken()).toEqual([]);
   });
 
-  it('cuts a first half second into 33 full chunks and one of 160 bytes, holding back 4', () => {
+  it('cuts a first half second into 33 chunks, holding back 4; the last 160 bytes wait', () => {
     file.grow(16044);
     follower.poll(timer);
     const taken = chunksTaken();
-    expect(taken).toHaveLength(34);
+    expect(taken).toHaveLength(33);
     expect(taken[0]).toEqual([44, 480]);
     expect(taken[1]).toEqual([524, 480]);
-    expect(taken[33]).toEqual([44 + 33 * 480, 160]);
-    expect(received).toHaveLength(30);
-    expect(follower._audioBuffer.map((c) => c.timestampMs)).toEqual([450, 465, 480, 495]);
+    expect(taken[32]).toEqual([44 + 32 * 480, 480]);
+    expect(received).toHaveLength(29);
+    expect(follower._audioBuffer.map((c) => c.timestampMs)).toEqual([435, 450, 465, 480]);
     expect(received[0].bytes).toEqual(file.bytes.slice(44, 524));
+    expect(follower._lastProcessedBytes).toBe(44 + 33 * 480);
     expect(log.lines).toEqual([]);
   });
 
@@ -91,17 +92,23 @@ describe('RecordingFollower', () => {
     expect(log.lines).toEqual(['    Setting _lastProcessedBytes to 84044 (header at byte 44)']);
     expect(chunksTaken()[0]).toEqual([84044, 480]);
     expect(follower._headerSkipped).toBe(true);
-    expect(file.reads).toEqual([[84044, 100044]]);
+    expect(file.reads).toEqual([[84044, 84044 + 33 * 480]]);
   });
 
-  it('cuts 700 new bytes into chunks of 480 and 220, 480 bytes apart', () => {
+  it('takes whole chunks only: of 700 new bytes, 220 wait until the next chunk is complete', () => {
     file.grow(44);
     follower.poll(timer);
     file.grow(700);
     follower.poll(timer);
+    expect(chunksTaken()).toEqual([[44, 480]]);
+    file.grow(259);
+    follower.poll(timer);
+    expect(chunksTaken()).toHaveLength(1);
+    file.grow(1);
+    follower.poll(timer);
     expect(chunksTaken()).toEqual([
       [44, 480],
-      [524, 220],
+      [524, 480],
     ]);
   });
 
@@ -109,7 +116,7 @@ describe('RecordingFollower', () => {
     file.grow(44 + 4 * 480);
     follower.poll(timer);
     expect(received).toEqual([]);
-    file.grow(2);
+    file.grow(480);
     follower.poll(timer);
     expect(received.map((c) => c.byteOffset)).toEqual([44]);
   });
@@ -123,9 +130,8 @@ describe('RecordingFollower', () => {
     file.grow(640);
     follower.poll(timer);
     expect(file.reads).toEqual([
-      [0, 44],
-      [44, 684],
-      [684, 1324],
+      [44, 524],
+      [524, 1004],
     ]);
   });
 

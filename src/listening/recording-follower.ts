@@ -17,7 +17,7 @@ export class _AudioChunkData {
   readonly timestampMs: number;
 
   constructor(
-    /** The chunk's bytes: 480, or fewer for the last piece of a poll. Owned by this chunk. */
+    /** The chunk's 480 bytes. Owned by this chunk. */
     readonly bytes: Uint8Array,
     /** File offset of the chunk's first byte. */
     readonly byteOffset: number,
@@ -105,41 +105,38 @@ export class RecordingFollower {
   }
 
   /**
-   * Reads exactly the bytes from the read mark up to `length` (measured in this poll), so each
-   * byte is taken once and the cost of a poll does not grow with the recording. An odd byte at
-   * the end stays for the next poll, keeping every later sample aligned.
+   * Reads exactly the whole chunks that lie between the read mark and `length` (measured in
+   * this poll), so each byte is taken once and the cost of a poll does not grow with the
+   * recording. What is left over, less than a chunk, waits for the next poll: a shorter piece
+   * would be windowed as if its missing end were silence, and that cut alone spreads a loud
+   * steady tone over every bell frequency. Whole chunks also keep every sample aligned.
    */
   private takeNewBytes(path: string, length: number): void {
     let start = this._lastProcessedBytes;
-    const end = onWholeSample(length, 'down');
-    if (end <= start) return;
-    const bytes = this.files.read(path, start, end);
-    if (bytes.length !== end - start) {
-      throw new Error(`expected ${end - start} bytes from offset ${start}, read ${bytes.length}`);
-    }
-    let taken = bytes;
     if (!this._headerSkipped) {
-      if (end < wavHeaderBytes) {
-        throw new Error(`expected a 44-byte WAV header, found ${end} bytes`);
+      if (length < wavHeaderBytes) {
+        throw new Error(`expected a 44-byte WAV header, found ${length} bytes`);
       }
-      if (start < wavHeaderBytes) {
-        taken = bytes.subarray(wavHeaderBytes - start);
-        start = wavHeaderBytes;
+      start = Math.max(start, wavHeaderBytes);
+    }
+    const end = start + Math.floor((length - start) / chunkBytes) * chunkBytes;
+    if (end > start) {
+      const bytes = this.files.read(path, start, end);
+      if (bytes.length !== end - start) {
+        throw new Error(`expected ${end - start} bytes from offset ${start}, read ${bytes.length}`);
       }
-      this._headerSkipped = true;
+      // `read` returns a fresh copy, so each chunk may keep a view of it as its own bytes.
+      for (let k = 0; k < bytes.length; k += chunkBytes) {
+        this._audioBuffer.push(new _AudioChunkData(bytes.subarray(k, k + chunkBytes), start + k));
+      }
     }
-    // `read` returns a fresh copy, so each chunk may keep a view of it as its own bytes.
-    for (let k = 0; k < taken.length; k += chunkBytes) {
-      this._audioBuffer.push(new _AudioChunkData(taken.subarray(k, k + chunkBytes), start + k));
-    }
+    this._headerSkipped = true;
     this._processBufferedChunks();
     this._lastProcessedBytes = end;
   }
 }
 
-/** `offset` moved to the nearest whole 16-bit sample after the header: up, or down. */
-function onWholeSample(offset: number, direction: 'up' | 'down' = 'up'): number {
-  const odd = (offset - wavHeaderBytes) % 2 !== 0;
-  if (!odd || offset < wavHeaderBytes) return offset;
-  return direction === 'up' ? offset + 1 : offset - 1;
+/** `offset` moved up to the next whole 16-bit sample after the header. */
+function onWholeSample(offset: number): number {
+  return offset >= wavHeaderBytes && (offset - wavHeaderBytes) % 2 !== 0 ? offset + 1 : offset;
 }

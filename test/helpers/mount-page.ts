@@ -1,10 +1,12 @@
 import { systemClock } from '../../src/platform/clock';
 import { createRecordingDebugLog } from '../../src/platform/debug-log';
+import { MemoryFiles } from '../../src/platform/memory-files';
 import { State, type Page, type PageContext, type PageNavigator } from '../../src/platform/page';
 import { screenSizeOf, type ScreenSize } from '../../src/platform/screen-size';
 import type { AppServices } from '../../src/platform/services';
 import type { SnackBars } from '../../src/platform/snack-bars';
 import type { WakeLock, WakeLockReason } from '../../src/platform/wake-lock';
+import { FakeCapture } from './fake-capture';
 
 /** A page pushed onto a {@link FakeNavigator}, with the way to complete its route. */
 export interface PushedRoute {
@@ -72,7 +74,8 @@ export interface MountOptions {
 /**
  * Creates `page`'s state and mounts it (running `initState`) against fakes: a recording
  * navigator whose `pop()` unmounts the state, recording snack bars, the system clock (fake it
- * with `vi.useFakeTimers()`) and a recording debug log.
+ * with `vi.useFakeTimers()`), a recording debug log, in-memory files with a {@link FakeCapture}
+ * writing into them, and a microphone permission that is granted.
  */
 export function mountPage<P extends Page>(
   page: P,
@@ -81,10 +84,14 @@ export function mountPage<P extends Page>(
   const state = page.createState() as ReturnType<P['createState']>;
   const navigator = new FakeNavigator();
   const snackBars = new RecordingSnackBars();
+  const files = new MemoryFiles();
   const services: AppServices = {
     clock: systemClock,
     debugLog: createRecordingDebugLog(),
     wakeLock: new RecordingWakeLock(),
+    files,
+    createCapture: () => new FakeCapture(files),
+    permission: { requestMicrophone: async () => 'granted' },
     ...options.services,
   };
   const context: PageContext = {

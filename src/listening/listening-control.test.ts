@@ -1,0 +1,254 @@
+import { describe, expect, it } from 'vitest';
+import { recordingSettings } from '../platform/capture';
+import { createRecordingDebugLog } from '../platform/debug-log';
+import type { PermissionOutcome } from '../platform/permission';
+import { FakeCapture } from '../../test/helpers/fake-capture';
+import { RecordingWakeLock } from '../../test/helpers/mount-page';
+import { mixInto, samplesIn, seededNoise, tone } from '../../test/helpers/pcm';
+import { SteppedClock } from '../../test/helpers/stepped-clock';
+import { strikeThreeTimes } from '../../test/helpers/synthetic-bell';
+import { ListeningControl, type ListeningHost } from './listening-control';
+
+const recordingPath = '/memory/audio_recording.wav';
+
+/** Lets the continuations of finished waits run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A screen that records what the control asks of it. */
+class TestHost implements ListeningHost {
+  mounted = true;
+  readonly statuses: string[] = [];
+  readonly snackBars: [string, number][] = [];
+  /** One entry per opened match timer: completes its route. */
+  readonly timers: (() => void)[] = [];
+  clears = 0;
+
+  setStatusMessage(text: string): void {
+    this.statuses.push(text);
+  }
+  showSnackBar(text: string, durationMs: number): void {
+    this.snackBars.push([text, durationMs]);
+  }
+  openMatchTimer(): Promise<void> {
+    return new Promise((resolve) => this.timers.push(resolve));
+  }
+  clearSelection(): void {
+    this.clears++;
+  }
+}
+
+function setup(outcome: PermissionOutcome = 'granted') {
+  const host = new TestHost();
+  const capture = new FakeCapture();
+  const clock = new SteppedClock();
+  const log = createRecordingDebugLog();
+  const wakeLock = new RecordingWakeLock();
+  const permission = {
+    requests: 0,
+    requestMicrophone: async () => (permission.requests++, outcome),
+  };
+  const control = new ListeningControl(host, capture, {
+    files: capture.files,
+    clock,
+    debugLog: log,
+    permission,
+    wakeLock,
+  });
+  return { host, capture, clock, log, wakeLock, permission, control, files: capture.files };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+async function startListening(s: Setup): Promise<void> {
+  s.control.onListenTap();
+  await settle();
+  expect(s.control._isListening).toBe(true);
+}
+
+/** Records `samples` 20 ms at a time, a poll after each, until listening stops. */
+function record(s: Setup, samples: Float64Array): void {
+  const step = samplesIn(20);
+  for (let at = 0; at < samples.length && s.capture.recordingPath !== null; at += step) {
+    s.capture.feed(samples.subarray(at, at + step));
+    s.clock.advance(20);
+  }
+}
+
+describe('ListeningControl', () => {
+  it('starts listening with reset state, the status line, a poll timer and the screen kept on', async () => {
+    const s = setup();
+    Object.assign(s.control.detector, { _bellCount: 2, _lastBellTime: 900, _inCooldown: true });
+    Object.assign(s.control.detector, { _cooldownEndTime: 950, _previousBellTime: 500 });
+    Object.assign(s.control.follower, { _lastProcessedBytes: 9000, _headerSkipped: true });
+
+    await startListening(s);
+    expect(s.capture.starts).toEqual([{ settings: recordingSettings, path: recordingPath }]);
+    expect(s.log.lines).toContain(`📁 Recording path: ${recordingPath}`);
+    const detector = s.control.detector;
+    expect([detector._bellCount, detector._lastBellTime, detector._inCooldown]).toEqual([
+      0,
+      null,
+      false,
+    ]);
+    expect([detector._cooldownEndTime, detector._previousBellTime]).toEqual([null, null]);
+    expect(s.control.follower._recordingPath).toBe(recordingPath);
+    // The first poll takes the header.
+    expect(s.control.follower._lastProcessedBytes).toBe(0);
+    s.clock.advance(20);
+    expect([s.control.follower._lastProcessedBytes, s.control.follower._headerSkipped]).toEqual([
+      44,
+      true,
+    ]);
+    expect(s.host.statuses).toEqual(['Listening for bells...']);
+    expect(s.clock.activeTimers).toBe(1);
+    expect([...s.wakeLock.held]).toEqual(['listening']);
+  });
+
+  it('shows a failed start in the status line and stays idle', async () => {
+    const s = setup();
+    s.capture.startError = new Error('no microphone');
+    s.control.onListenTap();
+    await settle();
+    expect(s.log.lines).toContain('❌ Exception starting microphone: Error: no microphone');
+    expect(s.host.statuses).toEqual(['Error: Error: no microphone']);
+    expect(s.control._isListening).toBe(false);
+    expect([s.clock.activeTimers, s.wakeLock.held.size]).toEqual([0, 0]);
+  });
+
+  it.each<[PermissionOutcome, boolean, [string, number][]]>([
+    ['denied', true, [['Microphone permission denied', 4000]]],
+    ['denied', false, []],
+    ['granted', true, []],
+    ['blocked', true, []],
+    ['unavailable', true, []],
+    ['insecure-context', true, []],
+  ])(
+    'logs the permission outcome "%s" (mounted: %s) and shows %j',
+    async (outcome, mounted, shown) => {
+      const s = setup(outcome);
+      s.host.mounted = mounted;
+      await s.control._requestMicrophonePermission();
+      expect(s.log.lines).toEqual([`🔐 Permission status: ${outcome}`]);
+      expect(s.host.snackBars).toEqual(shown);
+    },
+  );
+
+  it('asks for the permission on every tap, the one that stops included', async () => {
+    const s = setup();
+    await startListening(s);
+    s.control.onListenTap();
+    await settle();
+    expect(s.permission.requests).toBe(2);
+    expect(s.control._isListening).toBe(false);
+  });
+
+  it('hears three bells: notice, stop, file deleted, match timer, selection cleared on return', async () => {
+    const s = setup();
+    await startListening(s);
+    const samples = seededNoise(samplesIn(3000), 5, 3);
+    strikeThreeTimes(samples, 1000, 400);
+    record(s, samples);
+
+    expect(s.host.snackBars).toEqual([['🔔 Three bells detected!', 2000]]);
+    expect(s.host.timers).toHaveLength(1);
+    expect(s.clock.activeTimers).toBe(0);
+    // The count stays on the status line until the stop has completed.
+    expect(s.host.statuses.at(-1)).toBe('Bells detected: 3/3');
+    await settle();
+    expect(s.host.statuses).toEqual([
+      'Listening for bells...',
+      'Bells detected: 1/3',
+      'Bells detected: 2/3',
+      'Bells detected: 3/3',
+      '',
+    ]);
+    expect(s.capture.calls).toEqual(['start', 'stop']);
+    expect(s.files.exists(recordingPath)).toBe(false);
+    expect([s.control._isListening, s.wakeLock.held.size]).toEqual([false, 0]);
+    expect(s.control.follower._audioBuffer).toEqual([]);
+    expect(s.control.detector._lastProcessedTimestamp).toBe(0);
+
+    expect(s.host.clears).toBe(0);
+    s.host.timers[0]();
+    await settle();
+    expect(s.host.clears).toBe(1);
+  });
+
+  it('takes a loud steady sound, recorded 20 ms at a time, for no bell', async () => {
+    const s = setup();
+    await startListening(s);
+    const samples = tone(1000, samplesIn(3000), 2000);
+    mixInto(samples, tone(440, samples.length, 4000), 0);
+    record(s, samples);
+    expect(s.host.statuses).toEqual(['Listening for bells...']);
+    expect(s.control.follower._lastProcessedBytes).toBeGreaterThan(44 + 2.9 * 32000);
+  });
+
+  it('stops listening and deletes the file when the screen goes', async () => {
+    const s = setup();
+    await startListening(s);
+    record(s, seededNoise(samplesIn(200), 5));
+    expect(s.files.exists(recordingPath)).toBe(true);
+    const statuses = s.host.statuses.length;
+
+    s.host.mounted = false;
+    s.control.dispose();
+    expect(s.capture.calls).toEqual(['start', 'stop', 'dispose']);
+    expect(s.clock.activeTimers).toBe(0);
+    await settle();
+    expect(s.files.exists(recordingPath)).toBe(false);
+    expect(s.wakeLock.held.size).toBe(0);
+    expect(s.host.statuses).toHaveLength(statuses);
+  });
+
+  it('refuses a listen tap while a start waits for the capture component', async () => {
+    const s = setup();
+    s.capture.holdStarts = true;
+    s.control.onListenTap();
+    s.control.onListenTap();
+    await settle();
+    expect(s.log.lines).toContain('⚠️ Ignoring listen tap: the microphone is still starting');
+    s.capture.releaseStarts();
+    await settle();
+    expect(s.capture.starts).toHaveLength(1);
+    expect([s.control._isListening, s.clock.activeTimers]).toEqual([true, 1]);
+    expect(s.permission.requests).toBe(2);
+  });
+
+  it('polls nothing when the screen has gone before the start completed', async () => {
+    const s = setup();
+    s.capture.holdStarts = true;
+    s.control.onListenTap();
+    s.host.mounted = false;
+    s.control.dispose();
+    s.capture.releaseStarts();
+    await settle();
+    expect([s.control._isListening, s.clock.activeTimers, s.wakeLock.held.size]).toEqual([
+      false,
+      0,
+      0,
+    ]);
+    expect(s.host.statuses).toEqual([]);
+  });
+
+  it('logs a recording file that cannot be deleted and stops all the same', async () => {
+    const s = setup();
+    await startListening(s);
+    s.files.delete = () => {
+      throw new Error('file is busy');
+    };
+    await s.control._stopMicrophoneListener();
+    expect(s.log.lines).toContain('⚠️ Could not delete recording file: Error: file is busy');
+    expect([s.control._isListening, s.host.statuses.at(-1)]).toEqual([false, '']);
+  });
+
+  it('stays listening, with no poll, when the capture component fails to stop', async () => {
+    const s = setup();
+    await startListening(s);
+    s.capture.stopError = new Error('stuck');
+    await expect(s.control._stopMicrophoneListener()).rejects.toThrow('stuck');
+    expect([s.control._isListening, s.clock.activeTimers]).toEqual([true, 0]);
+    expect(s.files.exists(recordingPath)).toBe(true);
+    expect([...s.wakeLock.held]).toEqual(['listening']);
+  });
+});

@@ -1,0 +1,163 @@
+import { recordingSettings, type CaptureComponent } from '../platform/capture';
+import type { Clock, PeriodicTimer } from '../platform/clock';
+import type { DebugLog } from '../platform/debug-log';
+import type { FileAccess } from '../platform/files';
+import type { PermissionRequester } from '../platform/permission';
+import type { WakeLock } from '../platform/wake-lock';
+import { BellSequenceDetector } from './bell-sequence-detector';
+import type { DetectorHost } from './detector-host';
+import { RecordingFollower } from './recording-follower';
+
+/** Period of the poll of the recording file. */
+const pollPeriodMs = 20;
+/** The recording's name in the temporary directory; every start records over it. */
+const recordingFileName = 'audio_recording.wav';
+const deniedSnackBarMs = 4000;
+const threeBellsSnackBarMs = 2000;
+
+/** What the listening control needs from the screen that owns it. */
+export interface ListeningHost {
+  /** Whether the screen is still mounted and may be rebuilt. */
+  readonly mounted: boolean;
+  /** Sets the status line and rebuilds the screen. */
+  setStatusMessage(text: string): void;
+  showSnackBar(text: string, durationMs: number): void;
+  /** Opens the match timer with the selected alliance; resolves when it has been left. */
+  openMatchTimer(): Promise<void>;
+  /** Clears the alliance selection and rebuilds the screen. */
+  clearSelection(): void;
+}
+
+/** The platform services that listening uses, besides the capture component. */
+export interface ListeningServices {
+  /** The files the capture component writes. */
+  files: FileAccess;
+  clock: Clock;
+  debugLog: DebugLog;
+  permission: PermissionRequester;
+  wakeLock: WakeLock;
+}
+
+/**
+ * Listening for the bells: asks for the microphone, starts and stops the recording into the
+ * temporary directory, polls the recording follower every 20 ms while listening, and on the
+ * third bell stops listening and opens the match timer. The screen stays awake while listening.
+ */
+export class ListeningControl implements DetectorHost {
+  /** The capture component, owned for the whole run and disposed with the control. */
+  readonly _audioRecorder: CaptureComponent;
+  /** True from a successful start until a stop completes; the listen button shows it. */
+  _isListening = false;
+  /** The poll timer, while listening. */
+  _pollTimer: PeriodicTimer | null = null;
+  readonly follower: RecordingFollower;
+  readonly detector: BellSequenceDetector;
+  /** True while a start waits for the capture component; a listen tap then is refused. */
+  private starting = false;
+
+  constructor(
+    private readonly host: ListeningHost,
+    audioRecorder: CaptureComponent,
+    private readonly services: ListeningServices,
+  ) {
+    this._audioRecorder = audioRecorder;
+    this.detector = new BellSequenceDetector(this, services.debugLog);
+    this.follower = new RecordingFollower(services.files, this.detector, services.debugLog);
+  }
+
+  get mounted(): boolean {
+    return this.host.mounted;
+  }
+
+  setStatusMessage(text: string): void {
+    this.host.setStatusMessage(text);
+  }
+
+  /** The listen button's action: asks for the microphone and toggles listening, side by side. */
+  onListenTap(): void {
+    void this._requestMicrophonePermission();
+    void this._toggleMicrophoneListener();
+  }
+
+  async _requestMicrophonePermission(): Promise<void> {
+    const outcome = await this.services.permission.requestMicrophone();
+    this.services.debugLog.debugPrint(`🔐 Permission status: ${outcome}`);
+    if (outcome === 'denied' && this.host.mounted) {
+      this.host.showSnackBar('Microphone permission denied', deniedSnackBarMs);
+    }
+  }
+
+  async _toggleMicrophoneListener(): Promise<void> {
+    if (this._isListening) {
+      void this._stopMicrophoneListener();
+    } else if (this.starting) {
+      // A second start would begin a second recording and a poll timer that no stop cancels.
+      this.services.debugLog.debugPrint('⚠️ Ignoring listen tap: the microphone is still starting');
+    } else {
+      await this._startMicrophoneListener();
+    }
+  }
+
+  async _startMicrophoneListener(): Promise<void> {
+    const { files, clock, debugLog, wakeLock } = this.services;
+    this.starting = true;
+    try {
+      const path = `${files.temporaryDirectory()}/${recordingFileName}`;
+      this.follower._recordingPath = path;
+      debugLog.debugPrint(`📁 Recording path: ${path}`);
+      await this._audioRecorder.start(recordingSettings, path);
+      this.follower.resetForStart();
+      this.detector.resetForStart();
+      if (!this.host.mounted) return;
+      this._isListening = true;
+      this.host.setStatusMessage('Listening for bells...');
+      wakeLock.hold('listening');
+      this._pollTimer = clock.periodic(pollPeriodMs, (timer) => this.follower.poll(timer));
+    } catch (error) {
+      debugLog.debugPrint(`❌ Exception starting microphone: ${String(error)}`);
+      if (this.host.mounted) this.host.setStatusMessage(`Error: ${String(error)}`);
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  /**
+   * Stops listening: no poll after this call, then the recording ends and its file is deleted.
+   * A failure of the capture component's stop rejects, leaving listening on for another try.
+   */
+  async _stopMicrophoneListener(): Promise<void> {
+    this._pollTimer?.cancel();
+    this._pollTimer = null;
+    await this._audioRecorder.stop();
+    const { files, debugLog, wakeLock } = this.services;
+    const path = this.follower._recordingPath;
+    try {
+      if (path !== null && files.exists(path)) files.delete(path);
+    } catch (error) {
+      debugLog.debugPrint(`⚠️ Could not delete recording file: ${String(error)}`);
+    }
+    this.detector.resetForStop();
+    this.follower.resetForStop();
+    wakeLock.release('listening');
+    if (this.host.mounted) {
+      this._isListening = false;
+      this.host.setStatusMessage('');
+    }
+  }
+
+  _onThreeBellsDetected(): void {
+    if (this.host.mounted) this.host.showSnackBar('🔔 Three bells detected!', threeBellsSnackBarMs);
+    void this._stopMicrophoneListener();
+    if (!this.host.mounted) return;
+    void this.host.openMatchTimer().then(() => {
+      if (this.host.mounted) this.host.clearSelection();
+    });
+  }
+
+  /** Ends any listening when the screen goes: its stop reaches the capture component first. */
+  dispose(): void {
+    this._pollTimer?.cancel();
+    void this._stopMicrophoneListener();
+    this._audioRecorder.dispose();
+  }
+}

@@ -1,0 +1,217 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserCapture, InsecureContextError, type CaptureEnvironment } from './browser-capture';
+import { recordingSettings } from './capture';
+import { createRecordingDebugLog } from './debug-log';
+import { MemoryFiles } from './memory-files';
+import { createWavHeader } from './wav-header';
+
+const path = '/memory/audio_recording.wav';
+
+afterEach(() => vi.useRealTimers());
+
+/** Web Audio and media devices as far as the capture component uses them, recording calls. */
+function fakeBrowser(options: { deviceRate?: number; strictRate?: boolean; secure?: boolean }) {
+  const deviceRate = options.deviceRate ?? 48000;
+  const log: string[] = [];
+  const contexts: FakeContext[] = [];
+  const nodes: FakeNode[] = [];
+  let tracksStopped = 0;
+  let refuse: DOMException | null = null;
+  /** Whether the worklet answers a flush request. */
+  let answers = true;
+
+  class FakeContext {
+    readonly sampleRate: number;
+    readonly destination = { name: 'destination' };
+    state = 'suspended';
+    readonly audioWorklet = { addModule: async (url: string) => log.push(`addModule ${url}`) };
+
+    constructor(init?: AudioContextOptions) {
+      this.sampleRate = init?.sampleRate ?? deviceRate;
+      contexts.push(this);
+      log.push(`context ${this.sampleRate}`);
+    }
+    async resume() {
+      log.push(`resume ${this.sampleRate}`);
+    }
+    async close() {
+      this.state = 'closed';
+      log.push(`close ${this.sampleRate}`);
+    }
+    createMediaStreamSource() {
+      if (options.strictRate && this.sampleRate !== deviceRate) {
+        throw new DOMException('different sample-rate', 'NotSupportedError');
+      }
+      return { connect: () => log.push('connect source'), disconnect: () => {} };
+    }
+  }
+
+  class FakeNode {
+    readonly port = {
+      onmessage: null as ((event: { data: unknown }) => void) | null,
+      postMessage: (message: unknown) => {
+        log.push(`post ${String(message)}`);
+        if (answers) queueMicrotask(() => this.port.onmessage?.({ data: { kind: 'flushed' } }));
+      },
+    };
+    constructor(
+      readonly context: FakeContext,
+      readonly name: string,
+      readonly options: AudioWorkletNodeOptions,
+    ) {
+      nodes.push(this);
+    }
+    connect() {}
+    disconnect() {}
+    /** The worklet posting `bytes` of PCM. */
+    deliver(bytes: Uint8Array) {
+      this.port.onmessage?.({ data: { kind: 'pcm', bytes: bytes.slice().buffer } });
+    }
+  }
+
+  const constraints: MediaStreamConstraints[] = [];
+  const track = {
+    stop: () => tracksStopped++,
+    getSettings: () => ({ sampleRate: deviceRate, channelCount: 1, autoGainControl: true }),
+  };
+  const environment = {
+    isSecureContext: options.secure ?? true,
+    mediaDevices:
+      options.secure === false
+        ? undefined
+        : {
+            async getUserMedia(asked: MediaStreamConstraints) {
+              constraints.push(asked);
+              if (refuse) throw refuse;
+              return { getTracks: () => [track], getAudioTracks: () => [track] };
+            },
+          },
+    AudioContext: FakeContext,
+    AudioWorkletNode: FakeNode,
+  } as unknown as CaptureEnvironment;
+
+  return {
+    environment,
+    log,
+    contexts,
+    nodes,
+    constraints,
+    tracksStopped: () => tracksStopped,
+    refuseWith: (error: DOMException) => (refuse = error),
+    stopAnswering: () => (answers = false),
+  };
+}
+
+function setup(options: Parameters<typeof fakeBrowser>[0] = {}) {
+  const browser = fakeBrowser(options);
+  const files = new MemoryFiles();
+  const debugLog = createRecordingDebugLog();
+  const capture = new BrowserCapture(files, debugLog, browser.environment);
+  return { browser, files, debugLog, capture };
+}
+
+describe('BrowserCapture', () => {
+  it('records a header, then the PCM as it arrives, and fills in the sizes at stop', async () => {
+    const { browser, files, debugLog, capture } = setup();
+    await capture.start(recordingSettings, path);
+    expect(files.read(path, 0, 100)).toEqual(createWavHeader());
+    expect(browser.constraints).toEqual([
+      {
+        audio: {
+          channelCount: 1,
+          autoGainControl: false,
+          echoCancellation: false,
+          noiseSuppression: false,
+        },
+      },
+    ]);
+    const [node] = browser.nodes;
+    expect(node.options).toMatchObject({
+      channelCount: 1,
+      channelCountMode: 'explicit',
+      processorOptions: { outputRate: 16000 },
+    });
+    expect(debugLog.lines).toEqual([
+      '🎙️ Microphone: 48000 Hz, 1 channel(s), auto gain control on, echo cancellation unknown, ' +
+        'noise suppression unknown',
+      '🎙️ Audio context at 16000 Hz',
+    ]);
+
+    const audio = Uint8Array.from({ length: 1280 }, (_, i) => i % 251);
+    node.deliver(audio.subarray(0, 640));
+    node.deliver(audio.subarray(640));
+    await capture.stop();
+    expect(files.read(path, 0, 10000)).toEqual(
+      Uint8Array.from([...createWavHeader(1280), ...audio]),
+    );
+    expect(browser.log.slice(-2)).toEqual(['post flush', 'close 16000']);
+    expect(browser.tracksStopped()).toBe(1);
+  });
+
+  it('creates and resumes its audio context within the call, before its first wait', () => {
+    const { browser, capture } = setup();
+    void capture.start(recordingSettings, path);
+    expect(browser.log).toEqual(['context 16000', 'resume 16000']);
+  });
+
+  it('runs the context at the device rate where the microphone refuses 16 kHz', async () => {
+    const { browser, debugLog, capture } = setup({ deviceRate: 44100, strictRate: true });
+    await capture.start(recordingSettings, path);
+    expect(browser.contexts.map((c) => [c.sampleRate, c.state])).toEqual([
+      [16000, 'closed'],
+      [44100, 'suspended'],
+    ]);
+    expect(browser.nodes[0].context).toBe(browser.contexts[1]);
+    expect(debugLog.lines.at(-1)).toBe('🎙️ Audio context at 44100 Hz, converted to 16000 Hz');
+  });
+
+  it('fails on a page that is not secure with a clear message, touching no audio', async () => {
+    const { browser, capture } = setup({ secure: false });
+    const start = capture.start(recordingSettings, path);
+    await expect(start).rejects.toThrow(InsecureContextError);
+    await expect(start).rejects.toThrow(
+      'the microphone works only on a page opened over https or from localhost',
+    );
+    expect(browser.contexts).toEqual([]);
+  });
+
+  it('closes its context and writes no file when the microphone is refused', async () => {
+    const { browser, files, capture } = setup();
+    browser.refuseWith(new DOMException('Permission denied', 'NotAllowedError'));
+    await expect(capture.start(recordingSettings, path)).rejects.toThrow('Permission denied');
+    expect(browser.contexts[0].state).toBe('closed');
+    expect(files.exists(path)).toBe(false);
+  });
+
+  it('lets go of the microphone when disposed during its start', async () => {
+    const { browser, files, capture } = setup();
+    const start = capture.start(recordingSettings, path);
+    capture.dispose();
+    await expect(start).rejects.toThrow('the capture component was disposed while starting');
+    expect([browser.tracksStopped(), browser.contexts[0].state]).toEqual([1, 'closed']);
+    expect(files.exists(path)).toBe(false);
+    await expect(capture.start(recordingSettings, path)).rejects.toThrow('has been disposed');
+  });
+
+  it('refuses a second start while recording', async () => {
+    const { capture } = setup();
+    await capture.start(recordingSettings, path);
+    await expect(capture.start(recordingSettings, path)).rejects.toThrow(
+      'a recording is already under way',
+    );
+  });
+
+  it('completes a stop that the worklet never answers, and a stop asked during a start', async () => {
+    vi.useFakeTimers();
+    const { browser, files, capture } = setup();
+    const start = capture.start(recordingSettings, path);
+    const stop = capture.stop();
+    await start;
+    browser.stopAnswering();
+    browser.nodes[0].deliver(new Uint8Array(320));
+    await vi.advanceTimersByTimeAsync(500);
+    await stop;
+    expect(files.read(path, 0, 44)).toEqual(createWavHeader(320));
+    expect(browser.contexts[0].state).toBe('closed');
+  });
+});

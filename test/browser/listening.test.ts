@@ -1,0 +1,241 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mixInto, samplesIn, seededNoise, tone } from '../helpers/pcm';
+import { strikeThreeTimes } from '../helpers/synthetic-bell';
+import { writeWavFile } from '../helpers/wav-writer';
+import { startHarness, type Harness } from './harness';
+
+// Each fixture is what the fake microphone plays, once. With %noloop the device then repeats
+// the file's last 10 ms forever, so every fixture ends in digital silence.
+const folder = mkdtempSync(path.join(tmpdir(), 'zorvik-listening-'));
+
+/** `seconds` of quiet room noise, then 0.5 s of digital silence. */
+function fixture(seconds: number, fill: (samples: Float64Array) => void): Float64Array {
+  const samples = new Float64Array(samplesIn(seconds * 1000 + 500));
+  mixInto(samples, seededNoise(samplesIn(seconds * 1000), 8, 5), 0);
+  fill(samples);
+  return samples;
+}
+
+function writeFixture(name: string, samples: Float64Array): string {
+  const file = path.join(folder, `${name}.wav`);
+  writeWavFile(file, samples);
+  return file;
+}
+
+const bellsFile = writeFixture(
+  'three-bells',
+  fixture(4, (samples) => strikeThreeTimes(samples, 2000, 400)),
+);
+// Loud, but nothing like a bell: two steady tones over the noise. They swell slowly, so that
+// the recording, which begins somewhere in the first second, does not begin with a loud onset:
+// a sudden sound is broadband, and the detector may take it for a strike.
+const noiseFile = writeFixture(
+  'no-bells',
+  fixture(6, (samples) => {
+    const tones = tone(440, samplesIn(6000), 4000);
+    mixInto(tones, tone(1000, tones.length, 2000), 0);
+    const swell = samplesIn(2000);
+    for (let i = 0; i < swell; i++) tones[i] *= i / swell;
+    mixInto(samples, tones, 0);
+  }),
+);
+
+/** The flags that make Chromium's microphone play `file` once. */
+function fakeMicrophone(file: string): string[] {
+  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${file}%noloop`];
+}
+
+/**
+ * Runs before the app: counts the PCM bytes that the capture component's worklet delivers and
+ * their peak, and the rate of the audio context they come from, so that a test can tell a real
+ * recording from the silence that a fixture Chromium cannot play gives.
+ */
+function tapCapture(): void {
+  const tapped = { bytes: 0, peak: 0, contextRates: [] as number[] };
+  Object.assign(window, { tapped });
+  const Original = window.AudioWorkletNode;
+  window.AudioWorkletNode = class extends Original {
+    constructor(context: BaseAudioContext, name: string, options?: AudioWorkletNodeOptions) {
+      super(context, name, options);
+      tapped.contextRates.push(context.sampleRate);
+      this.port.addEventListener('message', (event: MessageEvent) => {
+        const data: unknown = event.data;
+        if (typeof data !== 'object' || data === null || !('bytes' in data)) return;
+        const samples = new Int16Array(data.bytes as ArrayBuffer);
+        tapped.bytes += samples.byteLength;
+        for (const sample of samples) tapped.peak = Math.max(tapped.peak, Math.abs(sample));
+      });
+    }
+  };
+}
+
+/** What {@link tapCapture} has seen so far. */
+function tapped(page: Page): Promise<{ bytes: number; peak: number; contextRates: number[] }> {
+  return page.evaluate(() => Reflect.get(window, 'tapped'));
+}
+
+/** Keeps every text the status line shows, in order. */
+async function followStatusLine(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const line = document.querySelector('[data-testid="status-line"]')!;
+    const seen: string[] = [];
+    Object.assign(window, { statuses: seen });
+    new MutationObserver(() => {
+      const text = line.textContent ?? '';
+      if (seen.at(-1) !== text) seen.push(text);
+    }).observe(line, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => Reflect.get(window, 'statuses') as string[]);
+}
+
+async function openHome(harness: Harness, permissions: string[] = ['microphone']): Promise<Page> {
+  const page = await harness.newPage({ permissions, viewport: { width: 390, height: 844 } });
+  await page.addInitScript(tapCapture);
+  return page;
+}
+
+async function goHome(harness: Harness, page: Page): Promise<void> {
+  await page.goto(harness.baseUrl);
+  await page.getByRole('heading', { name: 'Zorvik Timer' }).waitFor();
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const statusLine = (page: Page) => page.getByTestId('status-line');
+
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+describe('listening for the bells in Chromium', () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness({ launchArgs: fakeMicrophone(bellsFile) });
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('opens the match timer by itself on three bells, then reads "Listen for Teleop Bells"', async () => {
+    const page = await openHome(harness);
+    await goHome(harness, page);
+    const statuses = await followStatusLine(page);
+    await button(page, 'Red').click();
+    await button(page, 'Listen for Teleop Bells').click();
+    await page.getByText('Listening for bells...').waitFor();
+    await button(page, 'Stop Listening').waitFor();
+    await harness.screenshot(page, 'listening');
+
+    await page.getByRole('heading', { name: 'Match Timer' }).waitFor({ timeout: 15_000 });
+    await page.getByText('🔔 Three bells detected!').waitFor();
+    await harness.screenshot(page, 'three-bells-detected');
+    expect((await statuses()).slice(0, 4)).toEqual([
+      'Listening for bells...',
+      'Bells detected: 1/3',
+      'Bells detected: 2/3',
+      'Bells detected: 3/3',
+    ]);
+    expect((await tapped(page)).contextRates).toEqual([16000]);
+
+    await button(page, 'Back').click();
+    await page.getByRole('heading', { name: 'Zorvik Timer' }).waitFor();
+    await button(page, 'Listen for Teleop Bells').waitFor();
+    expect(await statusLine(page).textContent()).toBe('');
+    expect(await button(page, 'Red').getAttribute('aria-pressed')).toBe('false');
+    expect(harness.pageErrors(page)).toEqual([]);
+  });
+
+  it('converts to 16 kHz itself where the audio context must run at the device rate', async () => {
+    const page = await openHome(harness);
+    // As in Firefox: a microphone connects only to a context at the device's own rate.
+    await page.addInitScript(() => {
+      const create = AudioContext.prototype.createMediaStreamSource;
+      AudioContext.prototype.createMediaStreamSource = function (stream) {
+        if (this.sampleRate === 16000) {
+          throw new DOMException('different sample-rate is not supported', 'NotSupportedError');
+        }
+        return create.call(this, stream);
+      };
+    });
+    await goHome(harness, page);
+    await button(page, 'Listen for Teleop Bells').click();
+    await page.getByRole('heading', { name: 'Match Timer' }).waitFor({ timeout: 15_000 });
+    const { contextRates } = await tapped(page);
+    expect(contextRates).toHaveLength(1);
+    expect(contextRates[0]).not.toBe(16000);
+    expect(harness.pageErrors(page)).toEqual([]);
+  });
+});
+
+describe('listening without bells in Chromium', () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness({ launchArgs: fakeMicrophone(noiseFile) });
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('keeps listening through sound that is no bell, the screen awake, every request its own', async () => {
+    const page = await openHome(harness);
+    await page.addInitScript(() => {
+      const wakeLog: string[] = [];
+      Object.assign(window, { wakeLog });
+      const wakeLock = {
+        async request(type: string) {
+          wakeLog.push(`request ${type}`);
+          const sentinel = Object.assign(new EventTarget(), {
+            type,
+            released: false,
+            onrelease: null,
+            async release() {
+              if (sentinel.released) return;
+              sentinel.released = true;
+              wakeLog.push('release');
+            },
+          });
+          return sentinel;
+        },
+      };
+      Object.defineProperty(navigator, 'wakeLock', { value: wakeLock, configurable: true });
+    });
+    const requests: string[] = [];
+    page.context().on('request', (request) => requests.push(request.url()));
+    const wakeLog = () => page.evaluate(() => Reflect.get(window, 'wakeLog') as string[]);
+
+    await goHome(harness, page);
+    const statuses = await followStatusLine(page);
+    await button(page, 'Listen for Teleop Bells').click();
+    await page.getByText('Listening for bells...').waitFor();
+    expect(await wakeLog()).toEqual(['request screen']);
+    // Four seconds of the fixture recorded, loud enough to be the tones and not silence.
+    await expect
+      .poll(async () => (await tapped(page)).bytes, { timeout: 15_000 })
+      .toBeGreaterThan(4 * 32000);
+    expect((await tapped(page)).peak).toBeGreaterThan(3000);
+    expect(await statuses()).toEqual(['Listening for bells...']);
+    await button(page, 'Stop Listening').waitFor();
+
+    await button(page, 'Stop Listening').click();
+    await button(page, 'Listen for Teleop Bells').waitFor();
+    expect(await statusLine(page).textContent()).toBe('');
+    expect(await wakeLog()).toEqual(['request screen', 'release']);
+
+    const origin = new URL(harness.baseUrl).origin;
+    expect(requests.some((url) => url.includes('pcm-recorder-worklet'))).toBe(true);
+    expect(requests.filter((url) => new URL(url).origin !== origin)).toEqual([]);
+    expect(harness.pageErrors(page)).toEqual([]);
+  });
+
+  it('shows "Microphone permission denied" when the microphone is refused', async () => {
+    const page = await openHome(harness, []);
+    await goHome(harness, page);
+    await button(page, 'Listen for Teleop Bells').click();
+    await page.getByText('Microphone permission denied').waitFor();
+    await expect.poll(() => statusLine(page).textContent()).toMatch(/^Error: NotAllowedError/);
+    await harness.screenshot(page, 'microphone-denied');
+    await button(page, 'Listen for Teleop Bells').waitFor();
+    expect(harness.pageErrors(page)).toEqual([]);
+  });
+});
