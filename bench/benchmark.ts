@@ -1,7 +1,7 @@
 /** A benchmark that `npm run bench` runs: it measures, then returns its figures as lines. */
 export interface Benchmark {
   name: string;
-  run(): string[];
+  run(): string[] | Promise<string[]>;
 }
 
 /** Middle value of `values`. */

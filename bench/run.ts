@@ -1,10 +1,15 @@
+import { analyserFuzzBenchmark, analyserThroughputBenchmark } from './analyser.bench';
 import { analysisBenchmark } from './analysis.bench';
 import type { Benchmark } from './benchmark';
 
 /** Every benchmark, run in this order. */
-const benchmarks: Benchmark[] = [analysisBenchmark];
+const benchmarks: Benchmark[] = [
+  analysisBenchmark,
+  analyserThroughputBenchmark,
+  analyserFuzzBenchmark,
+];
 
 for (const benchmark of benchmarks) {
   console.log(`== ${benchmark.name}`);
-  for (const line of benchmark.run()) console.log(line);
+  for (const line of await benchmark.run()) console.log(line);
 }
