@@ -1,10 +1,17 @@
+import { analyserFuzzBenchmark, analyserThroughputBenchmark } from './analyser.bench';
 import { analysisBenchmark } from './analysis.bench';
 import type { Benchmark } from './benchmark';
 import { detectionLatencyBenchmark } from './detection-latency.bench';
 import { pollCostBenchmark } from './poll-cost.bench';
 
 /** Every benchmark, run in this order. */
-const benchmarks: Benchmark[] = [analysisBenchmark, pollCostBenchmark, detectionLatencyBenchmark];
+const benchmarks: Benchmark[] = [
+  analysisBenchmark,
+  pollCostBenchmark,
+  detectionLatencyBenchmark,
+  analyserThroughputBenchmark,
+  analyserFuzzBenchmark,
+];
 
 for (const benchmark of benchmarks) {
   console.log(`== ${benchmark.name}`);

@@ -1,21 +1,62 @@
-// Runs in a child process of bench/wav-fuzz.ts: converts each file it is sent and says how
-// that ended, so that the parent can end a conversion that hangs.
+// Runs in a child process of the WAV benchmarks: converts or analyses each file it is sent and
+// says how that ended, so that the parent can end a job that hangs and measure memory alone.
+import { analyseRecording } from '../src/cli/analyse-recording';
 import { openWavInput } from '../src/cli/wav-input';
 import { WavInputError } from '../src/cli/wav-input-error';
 
-/** How one conversion ended. */
+/** One file to convert to 16 kHz mono, or to run through the whole analyser. */
+export interface FuzzJob {
+  id: number;
+  path: string;
+  task: 'convert' | 'analyse';
+}
+
+/** How one job ended. */
 export type FuzzOutcome =
   | { id: number; kind: 'converted'; bytes: number; announced: number }
+  | {
+      id: number;
+      kind: 'analysed';
+      triggers: number;
+      durationMs: number;
+      /** Wall time of the analysis. */
+      seconds: number;
+      /** Resident memory when the job came, and the most this process has ever had. */
+      rssBeforeBytes: number;
+      peakRssBytes: number;
+    }
   | { id: number; kind: 'refused'; problem: string }
   | { id: number; kind: 'crashed'; error: string };
 
 async function convert(id: number, path: string): Promise<FuzzOutcome> {
+  const input = await openWavInput(path);
+  let bytes = 0;
+  for (let block = input.read(); block; block = input.read()) bytes += block.length;
+  input.close();
+  return { id, kind: 'converted', bytes, announced: input.outputBytes };
+}
+
+async function analyse(id: number, path: string): Promise<FuzzOutcome> {
+  const rssBeforeBytes = process.memoryUsage.rss();
+  const started = performance.now();
+  const { triggers, durationMs } = await analyseRecording(path);
+  const seconds = (performance.now() - started) / 1000;
+  // maxRSS is in kilobytes.
+  const peakRssBytes = process.resourceUsage().maxRSS * 1024;
+  return {
+    id,
+    kind: 'analysed',
+    triggers: triggers.length,
+    durationMs,
+    seconds,
+    rssBeforeBytes,
+    peakRssBytes,
+  };
+}
+
+async function run({ id, path, task }: FuzzJob): Promise<FuzzOutcome> {
   try {
-    const input = await openWavInput(path);
-    let bytes = 0;
-    for (let block = input.read(); block; block = input.read()) bytes += block.length;
-    input.close();
-    return { id, kind: 'converted', bytes, announced: input.outputBytes };
+    return await (task === 'convert' ? convert(id, path) : analyse(id, path));
   } catch (error) {
     if (error instanceof WavInputError) return { id, kind: 'refused', problem: error.problem };
     return {
@@ -26,6 +67,6 @@ async function convert(id: number, path: string): Promise<FuzzOutcome> {
   }
 }
 
-process.on('message', (job: { id: number; path: string }) => {
-  void convert(job.id, job.path).then((outcome) => process.send?.(outcome));
+process.on('message', (job: FuzzJob) => {
+  void run(job).then((outcome) => process.send?.(outcome));
 });

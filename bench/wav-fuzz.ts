@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openWavInput } from '../src/cli/wav-input';
 import { setWavHeaderSizes } from '../src/platform/wav-header';
 import { sine, wavBytes, extraChunks, type WavDepth } from '../test/helpers/wav-fixtures';
-import type { FuzzOutcome } from './wav-fuzz-worker';
+import type { FuzzJob, FuzzOutcome } from './wav-fuzz-worker';
 
 const fuzzFiles = 3000;
 const perFileLimitMs = 10_000;
@@ -125,29 +125,42 @@ function fuzzCase(random: (n: number) => number): [string, Uint8Array] {
 
 // A child process rather than a worker thread: the worker is TypeScript, and tsx's loader
 // reaches a child through its flags but not a worker thread.
-function startWorker(): ChildProcess {
+export function startWorker(): ChildProcess {
   return fork(fileURLToPath(new URL('./wav-fuzz-worker.ts', import.meta.url)), {
     execArgv: ['--import', 'tsx'],
   });
 }
 
-/** Converts every file in a child process, ending and replacing it when one takes too long. */
-async function convertAll(
+/** Sends one job to `worker` and waits for its outcome, or 'hung' after `limitMs`. */
+export function runJob(
+  worker: ChildProcess,
+  job: FuzzJob,
+  limitMs = perFileLimitMs,
+): Promise<FuzzOutcome | 'hung'> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve('hung'), limitMs);
+    worker.once('message', (message: FuzzOutcome) => {
+      clearTimeout(timer);
+      resolve(message);
+    });
+    worker.send(job);
+  });
+}
+
+/**
+ * Runs `task` on every file in a child process, ending and replacing it when one takes too
+ * long.
+ */
+export async function runAll(
   paths: string[],
+  task: FuzzJob['task'],
 ): Promise<{ outcomes: (FuzzOutcome | 'hung')[]; slowestMs: number }> {
   const outcomes: (FuzzOutcome | 'hung')[] = [];
   let slowestMs = 0;
   let worker = startWorker();
   for (let id = 0; id < paths.length; id++) {
     const started = performance.now();
-    const outcome = await new Promise<FuzzOutcome | 'hung'>((resolve) => {
-      const timer = setTimeout(() => resolve('hung'), perFileLimitMs);
-      worker.once('message', (message: FuzzOutcome) => {
-        clearTimeout(timer);
-        resolve(message);
-      });
-      worker.send({ id, path: paths[id] });
-    });
+    const outcome = await runJob(worker, { id, path: paths[id], task });
     slowestMs = Math.max(slowestMs, performance.now() - started);
     if (outcome === 'hung') {
       worker.kill();
@@ -159,36 +172,42 @@ async function convertAll(
   return { outcomes, slowestMs };
 }
 
-async function fuzz(folder: string): Promise<void> {
+/** Writes `count` fuzz cases into `folder`, the same ones on every run; their mutations and paths. */
+export function writeFuzzFiles(
+  folder: string,
+  count: number,
+): { mutation: string; path: string }[] {
   const random = seededRandom(20240601);
-  const cases = Array.from({ length: fuzzFiles }, () => fuzzCase(random));
-  const paths = cases.map(([, bytes], i) => {
+  return Array.from({ length: count }, (_, i) => {
+    const [mutation, bytes] = fuzzCase(random);
     const path = join(folder, `fuzz-${i}.wav`);
     writeFileSync(path, bytes);
-    return path;
+    return { mutation, path };
   });
-  const { outcomes, slowestMs } = await convertAll(paths);
-  const count = (kind: string) =>
-    outcomes.filter((o) => (o === 'hung' ? 'hung' : o.kind) === kind).length;
-  const mismatched = outcomes.filter(
-    (o) => o !== 'hung' && o.kind === 'converted' && o.bytes !== o.announced,
-  );
-  console.log(
-    `wav-fuzz: ${fuzzFiles} files: ${count('refused')} refused with a WavInputError, ` +
-      `${count('converted')} converted, ${count('crashed')} crashed, ${count('hung')} hung ` +
-      `(limit ${perFileLimitMs / 1000} s a file, slowest ${slowestMs.toFixed(0)} ms); ` +
-      `${mismatched.length} converted to a length other than announced`,
-  );
-  const byMutation = new Map<string, number[]>();
-  cases.forEach(([name], i) => {
+}
+
+/**
+ * Report lines on how the jobs of `cases` ended: for each mutation how many ended in `success`
+ * and how many were refused, the commonest problems (numbers and names blanked out), and every
+ * crash.
+ */
+export function tallyOutcomes(
+  cases: { mutation: string }[],
+  outcomes: (FuzzOutcome | 'hung')[],
+  success: 'converted' | 'analysed',
+): string[] {
+  const lines: string[] = [];
+  const byMutation = new Map<string, [number, number]>();
+  cases.forEach(({ mutation }, i) => {
     const o = outcomes[i];
-    const tally = byMutation.get(name) ?? [0, 0];
-    tally[o !== 'hung' && o.kind === 'converted' ? 1 : 0]++;
-    byMutation.set(name, tally);
+    const tally = byMutation.get(mutation) ?? [0, 0];
+    if (o !== 'hung' && o.kind === success) tally[0]++;
+    if (o !== 'hung' && o.kind === 'refused') tally[1]++;
+    byMutation.set(mutation, tally);
   });
-  for (const [name, [refused, converted]] of byMutation) {
-    console.log(
-      `  ${name.padEnd(20)} ${String(refused).padStart(5)} refused ${String(converted).padStart(5)} converted`,
+  for (const [name, [succeeded, refused]] of byMutation) {
+    lines.push(
+      `  ${name.padEnd(20)} ${String(succeeded).padStart(5)} ${success} ${String(refused).padStart(5)} refused`,
     );
   }
   const problems = new Map<string, number>();
@@ -201,12 +220,61 @@ async function fuzz(folder: string): Promise<void> {
       problems.set(key, (problems.get(key) ?? 0) + 1);
     }
   }
-  console.log('  most frequent problems:');
+  lines.push('  most frequent problems:');
   for (const [problem, n] of [...problems].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
-    console.log(`  ${String(n).padStart(5)}  ${problem}`);
+    lines.push(`  ${String(n).padStart(5)}  ${problem}`);
   }
-  for (const o of outcomes)
-    if (o !== 'hung' && o.kind === 'crashed') console.log(`  crash: ${o.error}`);
+  for (const o of outcomes) {
+    if (o !== 'hung' && o.kind === 'crashed') lines.push(`  crash: ${o.error}`);
+  }
+  return lines;
+}
+
+async function fuzz(folder: string): Promise<void> {
+  const cases = writeFuzzFiles(folder, fuzzFiles);
+  const { outcomes, slowestMs } = await runAll(
+    cases.map((c) => c.path),
+    'convert',
+  );
+  const count = (kind: string) =>
+    outcomes.filter((o) => (o === 'hung' ? 'hung' : o.kind) === kind).length;
+  const mismatched = outcomes.filter(
+    (o) => o !== 'hung' && o.kind === 'converted' && o.bytes !== o.announced,
+  );
+  console.log(
+    `wav-fuzz: ${fuzzFiles} files: ${count('refused')} refused with a WavInputError, ` +
+      `${count('converted')} converted, ${count('crashed')} crashed, ${count('hung')} hung ` +
+      `(limit ${perFileLimitMs / 1000} s a file, slowest ${slowestMs.toFixed(0)} ms); ` +
+      `${mismatched.length} converted to a length other than announced`,
+  );
+  for (const line of tallyOutcomes(cases, outcomes, 'converted')) console.log(line);
+}
+
+/**
+ * Writes a 16-bit WAV file of `block` (interleaved samples of `channelCount` channels) repeated
+ * `repeats` times, one block at a time, so that an hour-long file never sits in memory.
+ */
+export function writeRepeatedWav(
+  path: string,
+  sampleRate: number,
+  channelCount: number,
+  block: Int16Array,
+  repeats: number,
+): void {
+  const header = wavBytes({
+    depth: '16',
+    sampleRate,
+    channels: Array.from({ length: channelCount }, () => new Float64Array(0)),
+  });
+  setWavHeaderSizes(header, repeats * block.byteLength);
+  const fd = openSync(path, 'w');
+  try {
+    writeSync(fd, header);
+    const bytes = new Uint8Array(block.buffer, block.byteOffset, block.byteLength);
+    for (let r = 0; r < repeats; r++) writeSync(fd, bytes);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /** Writes an hour of a tone with noise as a 16-bit WAV file, one repeated 10-second block at a time. */
@@ -218,19 +286,7 @@ function writeHour(path: string, sampleRate: number, channelCount: number): void
     const tone = 8000 * Math.sin((2 * Math.PI * 1000 * n) / sampleRate);
     block[i] = Math.round(tone + 2000 * (Math.random() - 0.5));
   }
-  const header = wavBytes({
-    depth: '16',
-    sampleRate,
-    channels: Array.from({ length: channelCount }, () => new Float64Array(0)),
-  });
-  setWavHeaderSizes(header, (3600 / blockSeconds) * block.byteLength);
-  const fd = openSync(path, 'w');
-  try {
-    writeSync(fd, header);
-    for (let t = 0; t < 3600; t += blockSeconds) writeSync(fd, new Uint8Array(block.buffer));
-  } finally {
-    closeSync(fd);
-  }
+  writeRepeatedWav(path, sampleRate, channelCount, block, 3600 / blockSeconds);
 }
 
 async function throughput(

@@ -174,6 +174,8 @@ describe('BellMatcher._calculateFrequencyCorrelation', () => {
       spectrum({}),
       spectrum(fiveFillers, 1000),
       spectrum({ ...fourFillers, ...fiveWeakTargets, [bin[3166]]: 5000 }),
+      // A strong target among too few energetic ones: decided without the peak set.
+      spectrum({ ...fourFillers, ...targetsAt(500, 4), [bin[3166]]: 5000 }),
     ];
     const quiet = new BellMatcher(createDebugLog());
     for (const bins of cases) {

@@ -88,6 +88,9 @@ export class BellMatcher {
   private readonly peakBins = new Int32Array(strongestPeaksKept);
   /** Magnitudes matching `peakBins`. */
   private readonly peakMagnitudes = new Float64Array(strongestPeaksKept);
+  /** Each target's peak bin in the current spectrum, and its magnitude; reused for every chunk. */
+  private readonly targetPeakBins = new Int32Array(this._targetFrequencies.length);
+  private readonly targetPeakMagnitudes = new Float64Array(this._targetFrequencies.length);
   /** "{f}Hz: " for each target, made once. */
   private readonly labels: readonly string[];
   /** Layout of the last spectrum length seen; chunks nearly always have the same length. */
@@ -116,16 +119,14 @@ export class BellMatcher {
     if (targets.length === 0 || size === 0) return 0.0;
     if (this.layout === null || this.layout.size !== size) this.layout = layoutFor(size, targets);
     const { binWidth, cutoff, searches } = this.layout;
-    const peakCount = this.findPeakSet(spectrum, this.layout);
     const need = Math.ceil(targets.length * requiredShare);
 
-    // The line is costly to build and the app discards it; build it only for a listener.
-    const logging = this.debugLog.enabled !== false;
+    // The peak of each target's bins, and how many of them carry energy.
+    const targetBins = this.targetPeakBins;
+    const targetMagnitudes = this.targetPeakMagnitudes;
     let energetic = 0;
-    let strong = 0;
-    let details = '';
     for (let t = 0; t < targets.length; t++) {
-      const { centre, lo, hi, tolerance } = searches[t];
+      const { centre, lo, hi } = searches[t];
       let m = 0;
       let p = centre;
       for (let j = lo; j <= hi; j++) {
@@ -136,11 +137,29 @@ export class BellMatcher {
           p = j;
         }
       }
+      targetBins[t] = p;
+      targetMagnitudes[t] = m;
+      if (m > energyFloor) energetic++;
+    }
+
+    // The line is costly to build and the app discards it; build it only for a listener.
+    const logging = this.debugLog.enabled !== false;
+    // Too few energetic targets decide the result without the peak set, which then matters
+    // only for the line's marks. Most chunks of a quiet recording end here.
+    if (!logging && energetic < need) return 0.0;
+    const peakCount = energetic > 0 ? this.findPeakSet(spectrum, this.layout) : 0;
+    let strong = 0;
+    let details = '';
+    for (let t = 0; t < targets.length; t++) {
+      const m = targetMagnitudes[t];
+      const p = targetBins[t];
       let sign = '✗ ';
       if (m > energyFloor) {
-        energetic++;
         sign = '⚠ ';
-        if (this.inPeakSet(p, peakCount) && Math.abs(p * binWidth - targets[t]) < tolerance) {
+        if (
+          this.inPeakSet(p, peakCount) &&
+          Math.abs(p * binWidth - targets[t]) < searches[t].tolerance
+        ) {
           strong++;
           sign = '✓ ';
         }

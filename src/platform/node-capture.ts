@@ -25,8 +25,10 @@ export interface NodeCaptureOptions {
 interface Recording {
   path: string;
   input: WavInput;
-  /** Converted audio read from the source but not yet appended. */
+  /** The last block of converted audio read from the source. */
   pending: Uint8Array;
+  /** Index in `pending` of its first byte not yet appended. */
+  pendingAt: number;
   /** Whether the source has delivered all its audio. */
   sourceEnded: boolean;
   timer?: PeriodicTimer;
@@ -49,10 +51,15 @@ export class NodeCapture implements CaptureComponent {
     return this.appended;
   }
 
+  /** The source of the current recording: its format, what was repaired in it, its converted length. */
+  get source(): Pick<WavInput, 'format' | 'outputBytes'> | undefined {
+    return this.recording?.input;
+  }
+
   /** Whether the source of the current recording has been appended to its end. */
   get finished(): boolean {
     const recording = this.recording;
-    return !!recording && recording.sourceEnded && recording.pending.length === 0;
+    return !!recording && recording.sourceEnded && recording.pendingAt === recording.pending.length;
   }
 
   // The settings' type admits only 16 kHz mono WAV, which is what this component writes.
@@ -78,7 +85,13 @@ export class NodeCapture implements CaptureComponent {
       input.close();
       throw error;
     }
-    const recording: Recording = { path, input, pending: new Uint8Array(0), sourceEnded: false };
+    const recording: Recording = {
+      path,
+      input,
+      pending: new Uint8Array(0),
+      pendingAt: 0,
+      sourceEnded: false,
+    };
     this.recording = recording;
     this.appended = 0;
     if (this.options.pace === 'real-time') this.startTimer(recording);
@@ -92,23 +105,24 @@ export class NodeCapture implements CaptureComponent {
     const recording = this.recording;
     if (!recording) return 0;
     const wanted = Math.max(0, Math.floor(bytes / 2) * 2);
-    const out = new Uint8Array(wanted);
     let filled = 0;
+    // Appends straight from the converter's blocks: the store copies what it is given.
     while (filled < wanted) {
-      if (recording.pending.length === 0) {
+      if (recording.pendingAt === recording.pending.length) {
         const block = recording.input.read();
         if (!block) {
           recording.sourceEnded = true;
           break;
         }
         recording.pending = block;
+        recording.pendingAt = 0;
       }
-      const take = Math.min(wanted - filled, recording.pending.length);
-      out.set(recording.pending.subarray(0, take), filled);
-      recording.pending = recording.pending.subarray(take);
+      const take = Math.min(wanted - filled, recording.pending.length - recording.pendingAt);
+      const from = recording.pendingAt;
+      this.options.store.append(recording.path, recording.pending.subarray(from, from + take));
+      recording.pendingAt += take;
       filled += take;
     }
-    if (filled > 0) this.options.store.append(recording.path, out.subarray(0, filled));
     this.appended += filled;
     return filled;
   }

@@ -1,9 +1,9 @@
 /** Sample rate of every fixture, as recorded by the app. */
 export const sampleRateHz = 16000;
 
-/** Samples in `ms` milliseconds at the recording rate. */
-export function samplesIn(ms: number): number {
-  return Math.round((ms * sampleRateHz) / 1000);
+/** Samples in `ms` milliseconds at `sampleRate`, the recording rate by default. */
+export function samplesIn(ms: number, sampleRate = sampleRateHz): number {
+  return Math.round((ms * sampleRate) / 1000);
 }
 
 /** `value` rounded and clipped to the signed 16-bit range. */

@@ -1,5 +1,5 @@
 import { bellFrequenciesHz } from '../../src/listening/bell-matcher';
-import { mixInto, sampleRateHz, samplesIn, seededRandom } from './pcm';
+import { mixInto, sampleRateHz, samplesIn, seededNoise, seededRandom } from './pcm';
 
 /** How a synthetic field bell sounds; every field has a default. */
 export interface BellOptions {
@@ -18,6 +18,8 @@ export interface BellOptions {
   attackMs?: number;
   /** Length of the rendered strike in milliseconds. */
   durationMs?: number;
+  /** Sample rate of the rendered strike; the recording's 16 kHz by default. */
+  sampleRate?: number;
 }
 
 /** Partial levels of the default bell: strongest in the middle of the band. */
@@ -38,14 +40,15 @@ export function renderBell(options: BellOptions = {}): Float64Array {
     seed = 7,
     attackMs = 2,
     durationMs = 600,
+    sampleRate = sampleRateHz,
   } = options;
   const random = seededRandom(seed);
   const lowest = Math.min(...bellFrequenciesHz);
-  const attack = Math.max(1, samplesIn(attackMs));
-  const samples = new Float64Array(samplesIn(durationMs));
+  const attack = Math.max(1, samplesIn(attackMs, sampleRate));
+  const samples = new Float64Array(samplesIn(durationMs, sampleRate));
   bellFrequenciesHz.forEach((nominal, p) => {
-    const omega = (2 * Math.PI * nominal * (1 + detune)) / sampleRateHz;
-    const decayPerSample = 1000 / (decayMs * Math.sqrt(lowest / nominal) * sampleRateHz);
+    const omega = (2 * Math.PI * nominal * (1 + detune)) / sampleRate;
+    const decayPerSample = 1000 / (decayMs * Math.sqrt(lowest / nominal) * sampleRate);
     const phase = 2 * Math.PI * random();
     for (let i = 0; i < samples.length; i++) {
       const envelope = Math.min(1, i / attack) * Math.exp(-i * decayPerSample);
@@ -55,12 +58,20 @@ export function renderBell(options: BellOptions = {}): Float64Array {
   return samples;
 }
 
-/** Adds one strike of `bell` into `buffer` at `atMs` milliseconds. */
-export function strikeBell(buffer: Float64Array, atMs: number, bell: Float64Array): void {
-  mixInto(buffer, bell, samplesIn(atMs));
+/** Adds one strike of `bell` into `buffer`, both at `sampleRate`, at `atMs` milliseconds. */
+export function strikeBell(
+  buffer: Float64Array,
+  atMs: number,
+  bell: Float64Array,
+  sampleRate = sampleRateHz,
+): void {
+  mixInto(buffer, bell, samplesIn(atMs, sampleRate));
 }
 
-/** Strikes the bell three times into `buffer`, from `firstMs` on, `spacingMs` apart. */
+/**
+ * Strikes the bell three times into `buffer` (at the options' sample rate), from `firstMs` on,
+ * `spacingMs` apart.
+ */
 export function strikeThreeTimes(
   buffer: Float64Array,
   firstMs: number,
@@ -68,5 +79,33 @@ export function strikeThreeTimes(
   options: BellOptions = {},
 ): void {
   const bell = renderBell(options);
-  for (let k = 0; k < 3; k++) strikeBell(buffer, firstMs + k * spacingMs, bell);
+  for (let k = 0; k < 3; k++) strikeBell(buffer, firstMs + k * spacingMs, bell, options.sampleRate);
+}
+
+/** Where the triple strikes of a `bellRecording` fall and what lies around them. */
+export interface BellRecording {
+  /** Length of the recording in seconds. */
+  seconds: number;
+  /** Time of the first strike of each triple strike, in ms. */
+  triplesAtMs: readonly number[];
+  /** Spacing of the strikes of each triple in ms; 405 by default. */
+  spacingMs?: number;
+  /** RMS of the background noise in sample units; 10 by default. */
+  noiseRms?: number;
+  /** Sample rate; the recording's 16 kHz by default. */
+  sampleRate?: number;
+}
+
+/** Samples (in 16-bit units) of seeded noise with the bell struck three times at each of `triplesAtMs`. */
+export function bellRecording(recording: BellRecording): Float64Array {
+  const {
+    seconds,
+    triplesAtMs,
+    spacingMs = 405,
+    noiseRms = 10,
+    sampleRate = sampleRateHz,
+  } = recording;
+  const samples = seededNoise(Math.round(seconds * sampleRate), noiseRms, 3);
+  for (const atMs of triplesAtMs) strikeThreeTimes(samples, atMs, spacingMs, { sampleRate });
+  return samples;
 }

@@ -193,3 +193,12 @@ export function fitSine(
   }
   return { amplitude: Math.hypot(re, im), residualRms: Math.sqrt(residual / samples.length) };
 }
+
+/**
+ * `samples`, in signed 16-bit units, as `count` channels in [-1, 1] whose average is `samples`:
+ * louder on the left than on the right when there are two, so that only their average is right.
+ */
+export function channelsOf(samples: ArrayLike<number>, count: 1 | 2): Float64Array[] {
+  const scaled = (gain: number) => Float64Array.from(samples, (x) => (gain * x) / 32768);
+  return count === 1 ? [scaled(1)] : [scaled(1.5), scaled(0.5)];
+}

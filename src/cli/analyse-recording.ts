@@ -1,0 +1,137 @@
+import { BellSequenceDetector } from '../listening/bell-sequence-detector';
+import type { DetectorHost } from '../listening/detector-host';
+import { RecordingFollower } from '../listening/recording-follower';
+import { recordingTimeMs } from '../listening/recording-time';
+import { recordingSettings } from '../platform/capture';
+import type { PeriodicTimer } from '../platform/clock';
+import { createDebugLog, type DebugLog } from '../platform/debug-log';
+import { MemoryFiles } from '../platform/memory-files';
+import { NodeCapture } from '../platform/node-capture';
+import { wavHeaderBytes } from '../platform/wav-header';
+
+/** One three-bell trigger; times are recording times in ms. `ms` is the third strike's. */
+export interface Trigger {
+  ms: number;
+  strikes: [number, number, number];
+}
+
+/** What the analysis of one recording found. */
+export interface AnalysisResult {
+  triggers: Trigger[];
+  /** Length of the converted audio in ms. */
+  durationMs: number;
+}
+
+/** How a recording is analysed. */
+export interface AnalysisOptions {
+  /** Bytes of converted audio appended to the recording before each poll; 960 (30 ms) by default. */
+  pollBytes?: number;
+  /** Where the follower, matcher and detector write their diagnostic lines; discarded by default. */
+  debugLog?: DebugLog;
+  /** Told now and then how many bytes of converted audio have been analysed, of how many. */
+  onProgress?: (doneBytes: number, totalBytes: number) => void;
+  /** Told, before the analysis, each thing that was repaired in the file's header. */
+  onWarning?: (warning: string) => void;
+}
+
+/** Bytes appended before each poll by default: 30 ms of 16 kHz mono 16-bit audio. */
+export const defaultPollBytes = 960;
+
+/** Whether `bytes` can be appended before each poll: whole 16-bit samples, at least one. */
+export function isPollSize(bytes: number): boolean {
+  return Number.isSafeInteger(bytes) && bytes >= 2 && bytes % 2 === 0;
+}
+
+/** Progress is reported, and other work let in, after about this many bytes of audio (8 s). */
+const progressEveryBytes = 1 << 18;
+
+/**
+ * Runs the WAV file at `path` through the app's recording follower and bell detector as if the
+ * microphone were recording it, as fast as the machine allows: its audio, converted to 16 kHz
+ * mono 16-bit, is appended behind the 44-byte header of an in-memory recording `pollBytes` at a
+ * time, each append followed by a poll. After each trigger the detector re-arms as a new start
+ * of listening would and the analysis goes on. Rejects with a `WavInputError` for a file that
+ * cannot be converted.
+ */
+export async function analyseRecording(
+  path: string,
+  options: AnalysisOptions = {},
+): Promise<AnalysisResult> {
+  const pollBytes = options.pollBytes ?? defaultPollBytes;
+  if (!isPollSize(pollBytes)) {
+    throw new RangeError(`expected an even number of poll bytes, 2 or more, found ${pollBytes}`);
+  }
+  const debugLog = options.debugLog ?? createDebugLog();
+  const store = new MemoryFiles();
+  const recordingPath = `${store.temporaryDirectory()}/audio_recording.wav`;
+  const capture = new NodeCapture({ source: path, store, pace: 'driven' });
+  await capture.start(recordingSettings, recordingPath);
+
+  try {
+    const { format, outputBytes } = capture.source!;
+    for (const note of format.notes) options.onWarning?.(note);
+
+    const triggers: Trigger[] = [];
+    let strikes: number[] = [];
+    let triggered = false;
+    // The detector sets the status line right after counting a strike, when its last strike
+    // time is that strike's: the least intrusive place to learn the strike times.
+    const host: DetectorHost = {
+      mounted: true,
+      setStatusMessage() {
+        if (detector._bellCount === 1) strikes = [];
+        strikes.push(detector._previousBellTime!);
+      },
+      _onThreeBellsDetected() {
+        triggers.push({ ms: strikes[2], strikes: [strikes[0], strikes[1], strikes[2]] });
+        triggered = true;
+      },
+    };
+    const detector = new BellSequenceDetector(host, debugLog);
+    const follower = new RecordingFollower(
+      store,
+      {
+        _processAudioChunk(bytes, byteOffset) {
+          detector._processAudioChunk(bytes, byteOffset);
+          if (!triggered) return;
+          // Listening starts again at once on the same recording: the read mark stays.
+          triggered = false;
+          detector.resetForStart();
+          detector._lastProcessedTimestamp = 0;
+        },
+      },
+      debugLog,
+    );
+    follower._recordingPath = recordingPath;
+    let stopped = false;
+    const timer: PeriodicTimer = {
+      cancel: () => {
+        stopped = true;
+      },
+    };
+
+    let nextProgress = progressEveryBytes;
+    for (;;) {
+      const appended = capture.advance(pollBytes);
+      // After the last append this is the last poll, which reads every byte appended.
+      follower.poll(timer);
+      if (stopped) throw new Error('the recording follower stopped reading the recording');
+      // Nothing rewrites the header later (the capture is disposed, never stopped), so every
+      // byte the follower has taken, header included, can go.
+      store.release(recordingPath, follower._lastProcessedBytes);
+      if (appended === 0) break;
+      if (capture.appendedBytes >= nextProgress) {
+        nextProgress += progressEveryBytes;
+        options.onProgress?.(capture.appendedBytes, outputBytes);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    }
+    // The chunks still held back are discarded unexamined, as when listening stops.
+    follower.resetForStop();
+    options.onProgress?.(capture.appendedBytes, outputBytes);
+    return { triggers, durationMs: recordingTimeMs(wavHeaderBytes + capture.appendedBytes) };
+  } finally {
+    capture.dispose();
+    store.delete(recordingPath);
+  }
+}

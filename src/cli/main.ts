@@ -1,0 +1,81 @@
+import { createDebugLog } from '../platform/debug-log';
+import { analyseRecording, type AnalysisResult } from './analyse-recording';
+import { parseCliArguments, usage, UsageError } from './cli-arguments';
+import { humanOutput, jsonOutput } from './detect-output';
+import { createProgressBar, type Progress } from './progress-bar';
+import { WavInputError } from './wav-input-error';
+
+/** Where the command writes: its results on stdout, everything else on stderr. */
+export interface CliStreams {
+  stdout: { write(text: string): unknown };
+  /** A progress bar is drawn only when this is a terminal. */
+  stderr: NodeJS.WritableStream & { isTTY?: boolean };
+}
+
+/** Exit statuses. */
+const exitOk = 0;
+const exitInternalFailure = 1;
+const exitBadInput = 2;
+
+/**
+ * `zorvik-timer` with the arguments after the program's name: analyses each file in turn and
+ * resolves to the exit status. A file that cannot be read gets one line on stderr and the
+ * others are still analysed.
+ */
+export async function main(
+  args: readonly string[],
+  streams: CliStreams = { stdout: process.stdout, stderr: process.stderr },
+): Promise<number> {
+  const { stdout, stderr } = streams;
+  let request;
+  try {
+    request = parseCliArguments(args);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    stderr.write(`error: ${error.message}\n\n${usage}`);
+    return exitBadInput;
+  }
+  if (request.command === 'help') {
+    stdout.write(usage);
+    return exitOk;
+  }
+
+  const output = request.json ? jsonOutput : humanOutput;
+  const debugLog = request.verbose
+    ? createDebugLog((line) => stderr.write(`${line}\n`))
+    : undefined;
+  // Diagnostic lines and a bar redrawn among them would garble each other.
+  const showProgress = stderr.isTTY === true && !request.verbose;
+  let status = exitOk;
+  for (const file of request.files) {
+    const progress: Progress | undefined = showProgress
+      ? createProgressBar(stderr, file)
+      : undefined;
+    let result: AnalysisResult;
+    try {
+      result = await analyseRecording(file, {
+        pollBytes: request.pollBytes,
+        debugLog,
+        onProgress: progress && ((done, total) => progress.update(done, total)),
+        onWarning: (warning) => stderr.write(`warning: ${file}: ${warning}\n`),
+      });
+    } catch (error) {
+      if (error instanceof WavInputError) {
+        stderr.write(`error: ${error.message}\n`);
+        status = Math.max(status, exitBadInput);
+      } else {
+        stderr.write(`error: ${file}: internal failure: ${String(error)}\n`);
+        if (request.verbose && error instanceof Error && error.stack) {
+          stderr.write(`${error.stack}\n`);
+        }
+        status = Math.max(status, exitInternalFailure);
+      }
+      continue;
+    } finally {
+      progress?.stop();
+    }
+    for (const trigger of result.triggers) stdout.write(`${output.trigger(file, trigger)}\n`);
+    stdout.write(`${output.end(file, result)}\n`);
+  }
+  return status;
+}
