@@ -81,13 +81,13 @@ describe('analyseRecording', () => {
     },
   );
 
-  it("cuts chunks on each poll's own grid when a poll is not a whole number of chunks", async () => {
+  it('keeps whole 480-byte chunks when a poll is not a whole number of chunks', async () => {
     const path = writeRecording('grid.wav', oneTriple);
     const log = createRecordingDebugLog();
     const { triggers } = await analyseRecording(path, { pollBytes: 1000, debugLog: log });
-    // 1000 bytes make a chunk of 480, one of 480 and one of 40: 15, 15 and 1 ms apart.
+    // 1000 bytes make two chunks of 480; the other 40 wait for the next poll's chunk.
     const times = log.lines.slice(0, 4).map((line) => Number(line.split(' ')[0]));
-    expect(times).toEqual([0, 15, 30, 31]);
+    expect(times).toEqual([0, 15, 30, 45]);
     triggers[0].strikes.forEach((ms, k) => {
       expect(Math.abs(ms - [3000, 3405, 3810][k])).toBeLessThan(15);
     });
@@ -101,8 +101,8 @@ describe('analyseRecording', () => {
       onProgress: (done, total) => progress.push([done, total]),
     });
     expect(log.lines).toContain('🔔 Bell 3 detected - spacing: 405ms (expected 400±100ms) - ✅');
-    // 20 s make 1333 chunks of 480 bytes and one of 160; the last 4 are held back.
-    expect(log.lines.filter((line) => /^\d+ [✅❌] /.test(line))).toHaveLength(1334 - 4);
+    // 20 s make 1333 chunks of 480 bytes (the last 160 bytes make none); 4 are held back.
+    expect(log.lines.filter((line) => /^\d+ [✅❌] /.test(line))).toHaveLength(1333 - 4);
     expect(progress.at(-1)).toEqual([640000, 640000]);
     expect(progress.every(([done], i) => i === 0 || done >= progress[i - 1][0])).toBe(true);
   });
