@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BellMatcher } from '../../src/listening/bell-matcher';
+import { BellMatcher, bellFrequenciesHz } from '../../src/listening/bell-matcher';
 import { createDebugLog } from '../../src/platform/debug-log';
 import { cutIntoChunks } from './chunk-driver';
 import { renderBell } from './synthetic-bell';
@@ -23,5 +23,16 @@ describe('renderBell', () => {
   it('sounds on without decay', () => {
     const judged = verdicts(renderBell({ decayMs: Infinity, durationMs: 1500 }));
     expect(judged.every(([, v]) => v === 1)).toBe(true);
+  });
+
+  it('detunes each partial on its own', () => {
+    // Only the 1016 Hz partial sounds, sustained, 1% sharp: count its rising zero crossings. The
+    // silent partials are detuned far off, so a detune applied to the wrong partial would show.
+    const levels = bellFrequenciesHz.map((f) => (f === 1016 ? 1000 : 0));
+    const partialDetunes = bellFrequenciesHz.map((f) => (f === 1016 ? 0.01 : -0.5));
+    const samples = renderBell({ levels, partialDetunes, decayMs: Infinity, durationMs: 1000 });
+    let crossings = 0;
+    for (let i = 1; i < samples.length; i++) if (samples[i - 1] < 0 && samples[i] >= 0) crossings++;
+    expect(Math.abs(crossings - 1026)).toBeLessThanOrEqual(1);
   });
 });

@@ -12,6 +12,8 @@ export interface BellOptions {
   decayMs?: number;
   /** Relative detune of every partial: 0.01 makes the bell 1% sharp. */
   detune?: number;
+  /** Relative detune of each partial on top of `detune`, in the order of `bellFrequenciesHz`. */
+  partialDetunes?: readonly number[];
   /** Seed of the partials' random starting phases. */
   seed?: number;
   /** Rise time of the strike in milliseconds. */
@@ -37,6 +39,7 @@ export function renderBell(options: BellOptions = {}): Float64Array {
     levels = defaultBellLevels,
     decayMs = 80,
     detune = 0,
+    partialDetunes = [],
     seed = 7,
     attackMs = 2,
     durationMs = 600,
@@ -47,7 +50,7 @@ export function renderBell(options: BellOptions = {}): Float64Array {
   const attack = Math.max(1, samplesIn(attackMs, sampleRate));
   const samples = new Float64Array(samplesIn(durationMs, sampleRate));
   bellFrequenciesHz.forEach((nominal, p) => {
-    const omega = (2 * Math.PI * nominal * (1 + detune)) / sampleRate;
+    const omega = (2 * Math.PI * nominal * (1 + detune + (partialDetunes[p] ?? 0))) / sampleRate;
     const decayPerSample = 1000 / (decayMs * Math.sqrt(lowest / nominal) * sampleRate);
     const phase = 2 * Math.PI * random();
     for (let i = 0; i < samples.length; i++) {

@@ -1,0 +1,135 @@
+import { defaultBellLevels, renderBell, strikeBell } from '../../test/helpers/synthetic-bell';
+import { clipToInt16, samplesIn, seededRandom } from '../../test/helpers/pcm';
+import { type BackgroundKind, type BuzzerOptions, renderBackground } from './backgrounds';
+import { rms, rmsOfDbfs, strikeRms } from './levels';
+import { bandPass } from './spectral-filter';
+
+/** The band a phone's microphone path passes, in hertz. */
+export const phoneBandHz = { low: 100, high: 7000 } as const;
+
+/** Largest random detuning of one partial, as a share of its frequency. */
+const maxPartialDetune = 0.01;
+
+/** Largest random deviation of one partial's level from the default bell's, in dB. */
+const maxPartialLevelDb = 3;
+
+/** A recording's background sound and its RMS level over the whole recording in dBFS. */
+export interface BackgroundRecipe {
+  kind: BackgroundKind;
+  dbfs: number;
+  /** Seed of the background alone; the recording's seed when absent. */
+  seed?: number;
+  /** The buzzer of a 'buzzer' background; one of the seed's own when absent. */
+  buzzer?: BuzzerOptions;
+}
+
+/** A cell of a table that breaks a category down, for example by background and level. */
+export interface BreakdownCell {
+  table: string;
+  row: string;
+  column: string;
+}
+
+/** How a recording is made: what sounds in it, how loud, and what it should start. */
+export interface RecordingRecipe {
+  /** Row of the score table the recording counts in. */
+  category: string;
+  /** Where it also counts in a breakdown table, if anywhere. */
+  breakdown?: BreakdownCell;
+  /** File name, without the folder. */
+  name: string;
+  durationMs: number;
+  /** Seed of every random choice but the background's: bell, partial phases. */
+  seed: number;
+  /** Recording times of the strikes, in whole milliseconds. */
+  strikesMs: readonly number[];
+  /** Whether the first three strikes are a triple strike that should start the timer. */
+  startsTimer: boolean;
+  /** Level of each strike in dBFS (see `strikeRms`) and the lowest partial's decay time. */
+  bell: { dbfs: number; decayMs: number };
+  /** Background sound, none for digital silence. */
+  background?: BackgroundRecipe;
+  /**
+   * Whether the sound goes through a phone's microphone path, which clips it at full scale and
+   * then passes 100 Hz to 7 kHz only. Every recording is clipped at full scale when written.
+   */
+  phoneBand?: boolean;
+}
+
+/** A recording as it is written, with what went into it and the truth it is scored against. */
+export interface LabelledRecording {
+  recipe: RecordingRecipe;
+  /** The recording's samples, rounded and clipped to the 16-bit range. */
+  samples: Float64Array;
+  /** Recording times in ms of the third strike of each triple strike that should start the timer. */
+  truthMs: number[];
+  /** The strikes alone, at their level, before the phone's band and clipping. */
+  bell: Float64Array;
+  /** The background alone, at its level, before the phone's band and clipping. */
+  background: Float64Array;
+}
+
+/**
+ * The last background made, by kind, seed and length: the set plays one background at several
+ * levels in a row, and making it again each time would take most of the run.
+ */
+let lastBackground: { key: string; samples: Float64Array } | null = null;
+
+/** The background of `recipe` at its level, silence when there is none. */
+function renderBackgroundTrack(recipe: RecordingRecipe, sampleCount: number): Float64Array {
+  const track = new Float64Array(sampleCount);
+  if (recipe.background === undefined) return track;
+  const { kind, dbfs, seed = recipe.seed, buzzer } = recipe.background;
+  const key = JSON.stringify([kind, seed, sampleCount, buzzer]);
+  if (lastBackground?.key !== key) {
+    lastBackground = { key, samples: renderBackground(kind, sampleCount, seed, buzzer) };
+  }
+  const source = lastBackground.samples;
+  const gain = rmsOfDbfs(dbfs) / rms(source);
+  for (let i = 0; i < sampleCount; i++) track[i] = source[i] * gain;
+  return track;
+}
+
+/**
+ * The strikes of `recipe` alone. The bell is this recording's own: every partial detuned at
+ * random within 1% and its level moved at random within 3 dB of the default bell's; each
+ * strike has its own partial phases and is scaled to the bell's level.
+ */
+function renderStrikes(recipe: RecordingRecipe, sampleCount: number): Float64Array {
+  const random = seededRandom(recipe.seed);
+  const spread = (limit: number) => limit * (2 * random() - 1);
+  const partialDetunes = defaultBellLevels.map(() => spread(maxPartialDetune));
+  const levels = defaultBellLevels.map((level) => level * 10 ** (spread(maxPartialLevelDb) / 20));
+  const track = new Float64Array(sampleCount);
+  recipe.strikesMs.forEach((atMs, k) => {
+    const strike = renderBell({
+      levels,
+      partialDetunes,
+      decayMs: recipe.bell.decayMs,
+      seed: recipe.seed * 8 + k,
+      // Long enough for the strike to die away, and no longer than the recording.
+      durationMs: Math.min(20 * recipe.bell.decayMs, recipe.durationMs - atMs),
+    });
+    const gain = rmsOfDbfs(recipe.bell.dbfs) / strikeRms(strike);
+    strikeBell(
+      track,
+      atMs,
+      strike.map((x) => x * gain),
+    );
+  });
+  return track;
+}
+
+/** Makes the recording that `recipe` describes; the same recipe always gives the same samples. */
+export function renderRecording(recipe: RecordingRecipe): LabelledRecording {
+  const sampleCount = samplesIn(recipe.durationMs);
+  const bell = renderStrikes(recipe, sampleCount);
+  const background = renderBackgroundTrack(recipe, sampleCount);
+  let samples: Float64Array = bell.map((x, i) => x + background[i]);
+  if (recipe.phoneBand === true) {
+    samples = bandPass(samples.map(clipToInt16), phoneBandHz.low, phoneBandHz.high);
+  }
+  samples = samples.map(clipToInt16);
+  const truthMs = recipe.startsTimer ? [recipe.strikesMs[2]] : [];
+  return { recipe, samples, truthMs, bell, background };
+}

@@ -1,0 +1,259 @@
+import { seededRandom } from '../../test/helpers/pcm';
+import { type BuzzerOptions, backgroundKinds } from './backgrounds';
+import type { BackgroundRecipe, BreakdownCell, RecordingRecipe } from './labelled-recording';
+
+/** Level of the bell in most recordings, in dBFS: about that of the default synthetic bell. */
+export const referenceBellDbfs = -30;
+
+/** Decay time of the lowest partial of the reference bell. */
+export const referenceDecayMs = 80;
+
+/** The quiet room most strikes are heard in: its room tone, in dBFS, the same in every recording. */
+const quietRoom: BackgroundRecipe = { kind: 'room tone', dbfs: -66, seed: 1 };
+
+/** Length of a recording of strikes. */
+const strikeRecordingMs = 8000;
+
+/** Length of a recording of background alone. */
+const backgroundRecordingMs = 60_000;
+
+/** Seeds per case: each gives its own bell, partial phases, strike times and background. */
+const seedsPerCase = 3;
+
+/** Signal-to-noise ratios of the backgrounds under the strikes, by how loud the background is. */
+const snrBands: readonly { loudness: string; snrDb: readonly number[] }[] = [
+  { loudness: 'quiet', snrDb: [30, 20] },
+  { loudness: 'moderate', snrDb: [10, 5] },
+  { loudness: 'loud', snrDb: [0, -5, -10] },
+];
+
+/** Levels of the backgrounds heard alone, in dBFS, by how loud they are. */
+const aloneBands: readonly { loudness: string; dbfs: readonly number[] }[] = [
+  { loudness: 'quiet', dbfs: [-70, -65, -60] },
+  { loudness: 'moderate', dbfs: [-55, -50, -45] },
+  { loudness: 'loud', dbfs: [-40, -30, -20] },
+];
+
+/** Spacings of the triple strikes in the backgrounds, one per seed. */
+const backgroundSpacingsMs = [390, 420, 450];
+
+/** Buzzers heard alone: steady, and sounding a second in every two. */
+const buzzers: readonly BuzzerOptions[] = [300, 508, 880].flatMap((frequencyHz) => [
+  { frequencyHz, onMs: 0, offMs: 0 },
+  { frequencyHz, onMs: 1000, offMs: 1000 },
+]);
+
+/** What a recipe says beyond its category, name and seed. */
+type Sound = Omit<RecordingRecipe, 'category' | 'name' | 'seed' | 'breakdown'>;
+
+/** The reference bell. */
+const referenceBell = { dbfs: referenceBellDbfs, decayMs: referenceDecayMs };
+
+/** `db` as a signed level, "+10 dB". */
+function signedDb(db: number): string {
+  return `${db > 0 ? '+' : ''}${db} dB`;
+}
+
+/** `count` strikes `spacingMs` apart, the first at a random whole ms between 2 and 4.5 s. */
+function strikeTimes(seed: number, spacingMs: number, count: number): number[] {
+  const firstMs = 2000 + Math.floor(2500 * seededRandom(seed ^ 0x5eed)());
+  return Array.from({ length: count }, (_, k) => firstMs + k * spacingMs);
+}
+
+/** `count` strikes `spacingMs` apart in their own recording; a triple strike should start the timer. */
+function strikes(
+  seed: number,
+  spacingMs: number,
+  count: number,
+  background: BackgroundRecipe,
+  bell = referenceBell,
+): Sound {
+  return {
+    durationMs: strikeRecordingMs,
+    strikesMs: strikeTimes(seed, spacingMs, count),
+    startsTimer: count === 3 && spacingMs >= 300 && spacingMs <= 500,
+    bell,
+    background,
+  };
+}
+
+/** Collects the recipes, giving each a running number in its name. */
+class SetBuilder {
+  readonly recipes: RecordingRecipe[] = [];
+
+  add(
+    category: string,
+    label: string,
+    seed: number,
+    sound: Sound,
+    breakdown?: BreakdownCell,
+  ): void {
+    const number = String(this.recipes.length + 1).padStart(3, '0');
+    const name = `${number}-${label.replace(/[^\w+-]+/g, '-')}.wav`;
+    this.recipes.push({ category, name, seed, breakdown, ...sound });
+  }
+}
+
+/** Triple strikes in a quiet room: spacings, bell levels, ring times. */
+function addQuietRoom(set: SetBuilder): void {
+  for (let spacingMs = 340; spacingMs <= 500; spacingMs += 10) {
+    const range = spacingMs < 380 ? '340-370' : spacingMs <= 480 ? '380-480' : '490-500';
+    const category = `spacing ${range} ms, quiet room`;
+    for (let seed = 1; seed <= seedsPerCase; seed++) {
+      const sound = strikes(seed, spacingMs, 3, quietRoom);
+      set.add(category, `spacing ${spacingMs} #${seed}`, seed, sound, {
+        table: 'triple strikes in a quiet room, by spacing',
+        row: 'detected',
+        column: `${spacingMs} ms`,
+      });
+    }
+  }
+  const bells = [
+    ...[-50, -40, -20, -14, -6].map((dbfs) => ({ dbfs, decayMs: referenceDecayMs })),
+    ...[60, 120, 160, 240].map((decayMs) => ({ dbfs: referenceBellDbfs, decayMs })),
+  ];
+  for (const spacingMs of [390, 450]) {
+    for (const bell of bells) {
+      const byLevel = bell.decayMs === referenceDecayMs;
+      const [category, row, column] = byLevel
+        ? ['bell at -50 to -6 dBFS, quiet room', 'level', `${bell.dbfs} dBFS`]
+        : ['bell ringing longer, quiet room', 'decay time', `${bell.decayMs} ms`];
+      for (let seed = 1; seed <= seedsPerCase; seed++) {
+        set.add(
+          category,
+          `${column} ${spacingMs} ms #${seed}`,
+          seed,
+          strikes(seed, spacingMs, 3, quietRoom, bell),
+          {
+            table: 'triple strikes in a quiet room, by level and decay time of the bell',
+            row: `${row}, ${spacingMs} ms apart`,
+            column,
+          },
+        );
+      }
+    }
+  }
+}
+
+/**
+ * Triple strikes over each background at several SNRs, and through a phone's band and clipping.
+ * One seed gives the same bell, strikes and background at every SNR: only the level changes.
+ */
+function addBackgrounds(set: SetBuilder): void {
+  for (const kind of backgroundKinds) {
+    for (let seed = 1; seed <= seedsPerCase; seed++) {
+      const spacingMs = backgroundSpacingsMs[(seed - 1) % backgroundSpacingsMs.length];
+      for (const { loudness, snrDb } of snrBands) {
+        for (const snr of snrDb) {
+          const background = { kind, dbfs: referenceBellDbfs - snr, seed };
+          set.add(
+            `${loudness} background, SNR ${signedDb(snr)}`,
+            `${kind} ${signedDb(snr)} #${seed}`,
+            seed,
+            strikes(seed, spacingMs, 3, background),
+            { table: 'triple strikes over a background', row: kind, column: signedDb(snr) },
+          );
+        }
+      }
+      // Quiet enough that the background alone does not start the timer.
+      const quiet = { kind, dbfs: referenceBellDbfs - 40, seed };
+      set.add('phone band 100 Hz-7 kHz, SNR +40 dB', `${kind} phone band #${seed}`, seed, {
+        ...strikes(seed, spacingMs, 3, quiet),
+        phoneBand: true,
+      });
+      set.add(
+        'phone band, bell clipped (-6 dBFS), -70 dBFS background',
+        `${kind} phone clipped #${seed}`,
+        seed,
+        {
+          ...strikes(seed, spacingMs, 3, quiet, { dbfs: -6, decayMs: referenceDecayMs }),
+          phoneBand: true,
+        },
+      );
+    }
+  }
+}
+
+/** Recordings that must not start the timer. */
+function addNegatives(set: SetBuilder): void {
+  for (const kind of backgroundKinds) {
+    for (const { loudness, dbfs: levels } of aloneBands) {
+      for (const dbfs of levels) {
+        const sound: Sound = {
+          durationMs: backgroundRecordingMs,
+          strikesMs: [],
+          startsTimer: false,
+          bell: referenceBell,
+          background: { kind, dbfs, seed: 1 },
+        };
+        const category = `no bell: ${loudness} background alone, ${levels[0]} to ${levels[levels.length - 1]} dBFS`;
+        set.add(category, `${kind} ${dbfs} dBFS`, 1, sound, {
+          table: 'false starts per hour of background alone',
+          row: kind,
+          column: `${dbfs} dBFS`,
+        });
+      }
+    }
+  }
+  // Backgrounds that do not start the timer by themselves, so that only the strikes are judged.
+  const calm: [string, (seed: number) => BackgroundRecipe][] = [
+    ['quiet room', () => quietRoom],
+    ['brown noise', (seed) => ({ kind: 'brown noise', dbfs: -50, seed })],
+  ];
+  for (const [category, spacingMs, count] of [
+    ['no start: two strikes', 420, 2],
+    ['no start: strikes 250 ms apart', 250, 3],
+    ['no start: strikes 520 ms apart', 520, 3],
+    ['no start: strikes 600 ms apart', 600, 3],
+  ] as const) {
+    for (const [where, background] of calm) {
+      for (let seed = 1; seed <= seedsPerCase; seed++) {
+        const sound = strikes(seed, spacingMs, count, background(seed));
+        set.add(category, `${count} strikes ${spacingMs} ms ${where} #${seed}`, seed, sound);
+      }
+    }
+  }
+  for (const dbfs of [-40, -30, -20]) {
+    for (let seed = 1; seed <= seedsPerCase; seed++) {
+      set.add('no start: continuous tone', `tone ${dbfs} dBFS #${seed}`, seed, {
+        durationMs: 12_000,
+        strikesMs: strikeTimes(seed, 0, 1),
+        startsTimer: false,
+        bell: { dbfs, decayMs: Infinity },
+        background: quietRoom,
+      });
+    }
+  }
+  for (const options of buzzers) {
+    for (const dbfs of [-30, -20]) {
+      const pattern = options.offMs === 0 ? 'steady' : '1 s on, 1 s off';
+      const sound: Sound = {
+        durationMs: 30_000,
+        strikesMs: [],
+        startsTimer: false,
+        bell: referenceBell,
+        background: { kind: 'buzzer', dbfs, buzzer: options },
+      };
+      set.add(
+        'no start: buzzer',
+        `buzzer ${options.frequencyHz} Hz ${pattern} ${dbfs} dBFS`,
+        1,
+        sound,
+        {
+          table: 'false starts per hour of a buzzer alone',
+          row: `${options.frequencyHz} Hz, ${pattern}`,
+          column: `${dbfs} dBFS`,
+        },
+      );
+    }
+  }
+}
+
+/** The fixed test set, in the order of its score table. */
+export function hearingTestSet(): RecordingRecipe[] {
+  const set = new SetBuilder();
+  addQuietRoom(set);
+  addBackgrounds(set);
+  addNegatives(set);
+  return set.recipes;
+}
