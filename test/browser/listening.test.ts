@@ -7,6 +7,7 @@ import { mixInto, samplesIn, seededNoise, tone } from '../helpers/pcm';
 import { strikeThreeTimes } from '../helpers/synthetic-bell';
 import { writeWavFile } from '../helpers/wav-writer';
 import { startHarness, type Harness } from './harness';
+import { stubWakeLock, wakeLockLog } from './wake-lock-stub';
 
 // Each fixture is what the fake microphone plays, once. With %noloop the device then repeats
 // the file's last 10 ms forever, so every fixture ends in digital silence.
@@ -179,36 +180,15 @@ describe('listening without bells in Chromium', () => {
 
   it('keeps listening through sound that is no bell, the screen awake, every request its own', async () => {
     const page = await openHome(harness);
-    await page.addInitScript(() => {
-      const wakeLog: string[] = [];
-      Object.assign(window, { wakeLog });
-      const wakeLock = {
-        async request(type: string) {
-          wakeLog.push(`request ${type}`);
-          const sentinel = Object.assign(new EventTarget(), {
-            type,
-            released: false,
-            onrelease: null,
-            async release() {
-              if (sentinel.released) return;
-              sentinel.released = true;
-              wakeLog.push('release');
-            },
-          });
-          return sentinel;
-        },
-      };
-      Object.defineProperty(navigator, 'wakeLock', { value: wakeLock, configurable: true });
-    });
+    await stubWakeLock(page);
     const requests: string[] = [];
     page.context().on('request', (request) => requests.push(request.url()));
-    const wakeLog = () => page.evaluate(() => Reflect.get(window, 'wakeLog') as string[]);
 
     await goHome(harness, page);
     const statuses = await followStatusLine(page);
     await button(page, 'Listen for Teleop Bells').click();
     await page.getByText('Listening for bells...').waitFor();
-    expect(await wakeLog()).toEqual(['request screen']);
+    expect(await wakeLockLog(page)).toEqual(['request screen']);
     // Four seconds of the fixture recorded, loud enough to be the tones and not silence.
     await expect
       .poll(async () => (await tapped(page)).bytes, { timeout: 15_000 })
@@ -220,7 +200,7 @@ describe('listening without bells in Chromium', () => {
     await button(page, 'Stop Listening').click();
     await button(page, 'Listen for Teleop Bells').waitFor();
     expect(await statusLine(page).textContent()).toBe('');
-    expect(await wakeLog()).toEqual(['request screen', 'release']);
+    expect(await wakeLockLog(page)).toEqual(['request screen', 'release']);
 
     const origin = new URL(harness.baseUrl).origin;
     expect(requests.some((url) => url.includes('pcm-recorder-worklet'))).toBe(true);

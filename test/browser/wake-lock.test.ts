@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppScreen, phonePortrait } from './app-screen';
 import { startHarness, type Harness } from './harness';
+import { stubWakeLock, wakeLockLog } from './wake-lock-stub';
 
 let harness: Harness;
 
@@ -12,48 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-/** How the stubbed Wake Lock API answers: it grants each request, refuses it, or is missing. */
-type WakeLockApi = 'grants' | 'refuses' | 'missing';
-
-/**
- * Replaces `navigator.wakeLock` before the app starts with a stub that logs each request and
- * each release of a sentinel in `window.wakeLockLog`.
- */
-async function stubWakeLock(page: Page, api: WakeLockApi): Promise<void> {
-  await page.addInitScript((answer: WakeLockApi) => {
-    const log: string[] = [];
-    Object.defineProperty(window, 'wakeLockLog', { value: log });
-    if (answer === 'missing') {
-      Reflect.deleteProperty(Navigator.prototype, 'wakeLock');
-      return;
-    }
-    const request = async (type: string) => {
-      log.push(`request ${type}`);
-      if (answer === 'refuses') throw new DOMException('Battery saver is on', 'NotAllowedError');
-      const sentinel = Object.assign(new EventTarget(), {
-        type,
-        released: false,
-        onrelease: null,
-        async release() {
-          if (sentinel.released) return;
-          sentinel.released = true;
-          log.push('release');
-          sentinel.dispatchEvent(new Event('release'));
-        },
-      });
-      return sentinel;
-    };
-    Object.defineProperty(Navigator.prototype, 'wakeLock', {
-      configurable: true,
-      get: () => ({ request }),
-    });
-  }, api);
-}
-
-function wakeLockLog(page: Page): Promise<string[]> {
-  return page.evaluate(() => Reflect.get(window, 'wakeLockLog') as string[]);
-}
 
 describe('screen wake lock in Chromium', () => {
   it.each([
