@@ -184,6 +184,27 @@ describe('ListeningControl', () => {
     expect(s.control.follower._lastProcessedBytes).toBeGreaterThan(44 + 2.9 * 32000);
   });
 
+  it('frees the audio already taken while listening, and fills in the header at stop', async () => {
+    const s = setup();
+    await startListening(s);
+    record(s, seededNoise(samplesIn(2000), 5));
+    const taken = s.control.follower._lastProcessedBytes;
+    expect(taken).toBeGreaterThan(44 + 1.9 * 32000);
+    expect(() => s.files.read(recordingPath, 44, taken)).toThrow('were released');
+    const deleted: Uint8Array[] = [];
+    const remove = s.files.delete.bind(s.files);
+    s.files.delete = (path) => {
+      deleted.push(s.files.read(path, 0, 44));
+      remove(path);
+    };
+
+    s.control.onListenTap();
+    await settle();
+    expect(s.capture.calls).toEqual(['start', 'stop']);
+    // The data size at byte 40 counts every byte recorded, released ones included.
+    expect(new DataView(deleted[0].buffer).getUint32(40, true)).toBe(samplesIn(2000) * 2);
+  });
+
   it('stops listening and deletes the file when the screen goes', async () => {
     const s = setup();
     await startListening(s);

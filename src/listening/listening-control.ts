@@ -112,7 +112,11 @@ export class ListeningControl implements DetectorHost {
       this._isListening = true;
       this.host.setStatusMessage('Listening for bells...');
       wakeLock.hold('listening');
-      this._pollTimer = clock.periodic(pollPeriodMs, (timer) => this.follower.poll(timer));
+      this._pollTimer = clock.periodic(pollPeriodMs, (timer) => {
+        this.follower.poll(timer);
+        // What the follower has taken is never read again: the recording's memory stays bounded.
+        if (files.exists(path)) files.release?.(path, this.follower._lastProcessedBytes);
+      });
     } catch (error) {
       debugLog.debugPrint(`❌ Exception starting microphone: ${String(error)}`);
       if (this.host.mounted) this.host.setStatusMessage(`Error: ${String(error)}`);

@@ -9,4 +9,9 @@ export interface FileAccess {
   read(path: string, start: number, end: number): Uint8Array;
   /** Deletes the file; throws when that fails. */
   delete(path: string): void;
+  /**
+   * Frees the bytes below `offset`, which the caller will never read again; stores that keep
+   * nothing in memory do without.
+   */
+  release?(path: string, offset: number): void;
 }

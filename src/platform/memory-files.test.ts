@@ -28,6 +28,25 @@ describe('MemoryFiles', () => {
     expect(() => files.read('a', 50, 61)).toThrow('bytes below 60 were released');
   });
 
+  it('keeps a file head readable and writable when the bytes around it are released', () => {
+    const files = new MemoryFiles('/memory', 4);
+    files.create('a');
+    files.append('a', Uint8Array.of(0, 1, 2));
+    // The head is not whole yet, so nothing can be released.
+    files.release('a', 3);
+    expect(files.read('a', 0, 3)).toEqual(Uint8Array.of(0, 1, 2));
+    files.append(
+      'a',
+      Uint8Array.from({ length: 7 }, (_, i) => 3 + i),
+    );
+    files.release('a', 8);
+    files.writeAt('a', 0, Uint8Array.of(9, 9));
+    expect(files.read('a', 0, 4)).toEqual(Uint8Array.of(9, 9, 2, 3));
+    expect(files.read('a', 8, 10)).toEqual(Uint8Array.of(8, 9));
+    expect(() => files.read('a', 2, 6)).toThrow('bytes below 8 were released');
+    expect(() => files.writeAt('a', 4, Uint8Array.of(1))).toThrow('bytes below 8 were released');
+  });
+
   it('matches a plain byte array through many appends, overwrites, reads and releases', () => {
     // A seeded generator, so a failure repeats.
     let seed = 12345;

@@ -10,6 +10,8 @@ interface MemoryFile {
   released: number;
   /** Length of the file, released bytes included. */
   length: number;
+  /** A copy of the file's first bytes, kept readable and writable once they are released. */
+  head: Uint8Array | null;
 }
 
 const initialCapacity = 64 * 1024;
@@ -22,8 +24,14 @@ const initialCapacity = 64 * 1024;
 export class MemoryFiles implements RecordingStore {
   private readonly files = new Map<string, MemoryFile>();
 
-  /** `directory` is the path that `temporaryDirectory()` reports. */
-  constructor(private readonly directory = '/memory') {}
+  /**
+   * `directory` is the path that `temporaryDirectory()` reports. The first `keptHeadBytes` of a
+   * file survive a release (a WAV header, whose sizes are filled in when recording stops).
+   */
+  constructor(
+    private readonly directory = '/memory',
+    private readonly keptHeadBytes = 0,
+  ) {}
 
   temporaryDirectory(): string {
     return this.directory;
@@ -42,6 +50,7 @@ export class MemoryFiles implements RecordingStore {
     const from = Math.max(0, start);
     const to = Math.min(end, file.length);
     if (to <= from) return new Uint8Array(0);
+    if (file.head !== null && to <= file.head.length) return file.head.slice(from, to);
     this.checkKept(path, file, from, to);
     return file.storage.slice(from - file.base, to - file.base);
   }
@@ -52,7 +61,13 @@ export class MemoryFiles implements RecordingStore {
   }
 
   create(path: string): void {
-    this.files.set(path, { storage: new Uint8Array(0), base: 0, released: 0, length: 0 });
+    this.files.set(path, {
+      storage: new Uint8Array(0),
+      base: 0,
+      released: 0,
+      length: 0,
+      head: null,
+    });
   }
 
   append(path: string, bytes: Uint8Array): void {
@@ -71,17 +86,29 @@ export class MemoryFiles implements RecordingStore {
       );
     }
     if (bytes.length === 0) return;
+    if (file.head !== null && end <= file.head.length) {
+      file.head.set(bytes, offset);
+      return;
+    }
     this.checkKept(path, file, offset, end);
     file.storage.set(bytes, offset - file.base);
   }
 
   /**
-   * Drops the bytes of `path` below `offset`: they can no longer be read or overwritten, and
-   * their memory is reused. Offsets and the length are unchanged.
+   * Drops the bytes of `path` below `offset`, but for the kept head: they can no longer be read
+   * or overwritten, and their memory is reused. Offsets and the length are unchanged.
    */
   release(path: string, offset: number): void {
     const file = this.file(path);
-    file.released = Math.max(file.released, Math.min(offset, file.length));
+    const released = Math.min(offset, file.length);
+    if (released <= file.released) return;
+    if (file.head === null && this.keptHeadBytes > 0) {
+      // The head is copied out before its bytes can be dropped; until the file holds it whole,
+      // nothing is released.
+      if (file.length < this.keptHeadBytes) return;
+      file.head = this.read(path, 0, this.keptHeadBytes);
+    }
+    file.released = released;
   }
 
   private file(path: string): MemoryFile {

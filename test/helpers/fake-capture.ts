@@ -1,5 +1,6 @@
 import type { CaptureComponent, RecordingSettings } from '../../src/platform/capture';
-import { MemoryFiles } from '../../src/platform/memory-files';
+import type { MemoryFiles } from '../../src/platform/memory-files';
+import { createRecordingFiles } from '../../src/platform/recording-store';
 import { createWavHeader } from '../../src/platform/wav-header';
 import { pcm16Bytes } from './pcm';
 
@@ -24,7 +25,7 @@ export class FakeCapture implements CaptureComponent {
   private appended = 0;
   private readonly held: (() => void)[] = [];
 
-  constructor(readonly files = new MemoryFiles()) {}
+  constructor(readonly files: MemoryFiles = createRecordingFiles()) {}
 
   async start(settings: RecordingSettings, path: string): Promise<void> {
     this.calls.push('start');
