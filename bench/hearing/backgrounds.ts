@@ -1,6 +1,6 @@
 import { sampleRateHz, samplesIn, seededNoise, seededRandom } from '../../test/helpers/pcm';
 import { rms } from './levels';
-import { bandPass, shapeSpectrum } from './spectral-filter';
+import { bandPass, shapeSpectrum } from './frequency-shaping';
 
 /** The kinds of background sound a recording can have. */
 export const backgroundKinds = [

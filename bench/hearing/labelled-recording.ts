@@ -2,7 +2,7 @@ import { defaultBellLevels, renderBell, strikeBell } from '../../test/helpers/sy
 import { clipToInt16, samplesIn, seededRandom } from '../../test/helpers/pcm';
 import { type BackgroundKind, type BuzzerOptions, renderBackground } from './backgrounds';
 import { rms, rmsOfDbfs, strikeRms } from './levels';
-import { bandPass } from './spectral-filter';
+import { bandPass } from './frequency-shaping';
 
 /** The band a phone's microphone path passes, in hertz. */
 export const phoneBandHz = { low: 100, high: 7000 } as const;

@@ -1,5 +1,5 @@
 import type { DebugLog } from '../platform/debug-log';
-import { ChunkSpectrum } from './chunk-spectrum';
+import { ChunkFft } from './chunk-fft';
 
 /** Sample rate of the recording; bin width = sampleRateHz ÷ spectrum length. */
 const sampleRateHz = 16000;
@@ -83,7 +83,7 @@ export class BellMatcher {
   /** What a bell sounds like; never changes. */
   readonly _targetFrequencies = bellFrequenciesHz;
   private readonly debugLog: DebugLog;
-  private readonly spectrum: ChunkSpectrum;
+  private readonly spectrum: ChunkFft;
   /** Bin numbers of the peak set, strongest first; reused for every chunk. */
   private readonly peakBins = new Int32Array(strongestPeaksKept);
   /** Magnitudes matching `peakBins`. */
@@ -96,7 +96,7 @@ export class BellMatcher {
   /** Layout of the last spectrum length seen; chunks nearly always have the same length. */
   private layout: SpectrumLayout | null = null;
 
-  constructor(debugLog: DebugLog, spectrum: ChunkSpectrum = new ChunkSpectrum(debugLog)) {
+  constructor(debugLog: DebugLog, spectrum: ChunkFft = new ChunkFft(debugLog)) {
     this.debugLog = debugLog;
     this.spectrum = spectrum;
     this.labels = this._targetFrequencies.map((f) => `${Math.round(f)}Hz: `);

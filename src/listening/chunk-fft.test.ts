@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRecordingDebugLog } from '../platform/debug-log';
 import { clipToInt16, pcm16Bytes, seededNoise, silence, tone } from '../../test/helpers/pcm';
-import { ChunkSpectrum } from './chunk-spectrum';
+import { ChunkFft } from './chunk-fft';
 
 /** Magnitudes of the Hann-windowed (denominator N − 1) DFT of `samples`, computed directly. */
 function referenceSpectrum(samples: ArrayLike<number>, size: number): number[] {
@@ -25,10 +25,10 @@ function noiseSamples(count: number, seed: number): number[] {
 }
 
 function spectrumOf(bytes: Uint8Array): number[] {
-  return Array.from(new ChunkSpectrum(createRecordingDebugLog())._computeFFT(bytes));
+  return Array.from(new ChunkFft(createRecordingDebugLog())._computeFFT(bytes));
 }
 
-describe('ChunkSpectrum._computeFFT', () => {
+describe('ChunkFft._computeFFT', () => {
   it.each([
     ['1 byte', new Uint8Array(1), 0],
     ['no byte', new Uint8Array(0), 0],
@@ -86,7 +86,7 @@ describe('ChunkSpectrum._computeFFT', () => {
   });
 
   it('gives the same result for a size it has already used', () => {
-    const spectrum = new ChunkSpectrum(createRecordingDebugLog());
+    const spectrum = new ChunkFft(createRecordingDebugLog());
     const a = pcm16Bytes(noiseSamples(240, 1));
     const first = Array.from(spectrum._computeFFT(a));
     spectrum._computeFFT(pcm16Bytes(noiseSamples(300, 2)));
@@ -96,7 +96,7 @@ describe('ChunkSpectrum._computeFFT', () => {
 
   it('logs a failure and returns an empty spectrum instead of raising', () => {
     const log = createRecordingDebugLog();
-    const result = new ChunkSpectrum(log)._computeFFT(null as unknown as Uint8Array);
+    const result = new ChunkFft(log)._computeFFT(null as unknown as Uint8Array);
     expect(result).toHaveLength(0);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^❌ FFT computation error: TypeError: /);

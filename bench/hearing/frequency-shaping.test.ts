@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { tone } from '../../test/helpers/pcm';
 import { rms } from './levels';
-import { bandPass } from './spectral-filter';
+import { bandPass } from './frequency-shaping';
 
 describe('bandPass', () => {
   it.each([

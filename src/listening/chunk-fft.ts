@@ -17,7 +17,7 @@ interface SpectrumPlan {
 const emptySpectrum = new Float64Array(0);
 
 /** Turns a chunk of 16-bit little-endian PCM into the magnitudes of its Hann-windowed DFT. */
-export class ChunkSpectrum {
+export class ChunkFft {
   private readonly debugLog: DebugLog;
   /** Transform and window per size, made on first use and kept. */
   private readonly plans = new Map<number, SpectrumPlan>();
