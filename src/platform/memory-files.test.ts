@@ -11,7 +11,7 @@ describe('MemoryFiles', () => {
   });
 
   it('keeps offsets and length after a release and refuses the released bytes', () => {
-    const files = new MemoryFiles();
+    const files = new MemoryFiles('/memory', 0);
     files.create('a');
     files.append(
       'a',

@@ -1,4 +1,5 @@
 import type { RecordingStore } from './recording-store';
+import { wavHeaderBytes } from './wav-header';
 
 /** One in-memory file: the bytes from `base` up to `length`, kept in a growable buffer. */
 interface MemoryFile {
@@ -26,11 +27,12 @@ export class MemoryFiles implements RecordingStore {
 
   /**
    * `directory` is the path that `temporaryDirectory()` reports. The first `keptHeadBytes` of a
-   * file survive a release (a WAV header, whose sizes are filled in when recording stops).
+   * file survive a release: by default the WAV header, whose sizes a capture component fills in
+   * when recording stops, after the audio behind it has been listened to and released.
    */
   constructor(
     private readonly directory = '/memory',
-    private readonly keptHeadBytes = 0,
+    private readonly keptHeadBytes = wavHeaderBytes,
   ) {}
 
   temporaryDirectory(): string {

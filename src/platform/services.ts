@@ -4,7 +4,7 @@ import type { CaptureComponent } from './capture';
 import { systemClock, type Clock } from './clock';
 import { createDebugLog, type DebugLog } from './debug-log';
 import type { FileAccess } from './files';
-import { createRecordingFiles } from './recording-store';
+import { MemoryFiles } from './memory-files';
 import type { PermissionRequester } from './permission';
 import { createWakeLock, type WakeLock } from './wake-lock';
 
@@ -28,7 +28,7 @@ export interface AppServices {
  */
 export function browserServices(): AppServices {
   const debugLog = createDebugLog();
-  const files = createRecordingFiles();
+  const files = new MemoryFiles();
   return {
     clock: systemClock,
     debugLog,

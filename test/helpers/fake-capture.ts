@@ -1,6 +1,5 @@
 import type { CaptureComponent, RecordingSettings } from '../../src/platform/capture';
-import type { MemoryFiles } from '../../src/platform/memory-files';
-import { createRecordingFiles } from '../../src/platform/recording-store';
+import { MemoryFiles } from '../../src/platform/memory-files';
 import { createWavHeader } from '../../src/platform/wav-header';
 import { pcm16Bytes } from './pcm';
 
@@ -25,7 +24,7 @@ export class FakeCapture implements CaptureComponent {
   private appended = 0;
   private readonly held: (() => void)[] = [];
 
-  constructor(readonly files: MemoryFiles = createRecordingFiles()) {}
+  constructor(readonly files = new MemoryFiles()) {}
 
   async start(settings: RecordingSettings, path: string): Promise<void> {
     this.calls.push('start');

@@ -1,6 +1,6 @@
 import { systemClock } from '../../src/platform/clock';
 import { createRecordingDebugLog } from '../../src/platform/debug-log';
-import { createRecordingFiles } from '../../src/platform/recording-store';
+import { MemoryFiles } from '../../src/platform/memory-files';
 import { State, type Page, type PageContext, type PageNavigator } from '../../src/platform/page';
 import { screenSizeOf, type ScreenSize } from '../../src/platform/screen-size';
 import type { AppServices } from '../../src/platform/services';
@@ -84,7 +84,7 @@ export function mountPage<P extends Page>(
   const state = page.createState() as ReturnType<P['createState']>;
   const navigator = new FakeNavigator();
   const snackBars = new RecordingSnackBars();
-  const files = createRecordingFiles();
+  const files = new MemoryFiles();
   const services: AppServices = {
     clock: systemClock,
     debugLog: createRecordingDebugLog(),
