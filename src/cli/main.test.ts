@@ -277,11 +277,29 @@ describe('zorvik-timer arguments', () => {
 });
 
 describe('the zorvik-timer bin', () => {
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const { bin } = JSON.parse(readFileSync(`${root}/package.json`, 'utf8')) as {
+    bin: Record<string, string>;
+  };
+
+  it('ends quietly when its reader closes the pipe early', () => {
+    // `head -c 1` reads one byte and closes the pipe while the command still writes.
+    const result = spawnSync(
+      '/bin/sh',
+      [
+        '-c',
+        `"$0" "$1" detect "$2" "$2" "$2" | head -c 1`,
+        process.execPath,
+        `${root}/${bin['zorvik-timer']}`,
+        oneTriple,
+      ],
+      { encoding: 'utf8', cwd: root },
+    );
+    expect(result.stderr).toBe('');
+    expect(result.stdout).toBe('t');
+  });
+
   it('runs from package.json as a process of its own, with its exit status', () => {
-    const root = fileURLToPath(new URL('../..', import.meta.url));
-    const { bin } = JSON.parse(readFileSync(`${root}/package.json`, 'utf8')) as {
-      bin: Record<string, string>;
-    };
     const missing = folder.path('missing.wav');
     const result = spawnSync(
       process.execPath,
