@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createRecordingDebugLog } from '../platform/debug-log';
 import type { FileAccess } from '../platform/files';
-import { RecordingFollower } from './recording-follower';
+import { _AudioChunkData, RecordingFollower } from './recording-follower';
 
 const path = '/tmp/audio_recording.wav';
 
@@ -188,5 +188,15 @@ describe('RecordingFollower', () => {
     failing.poll(timer);
     expect(log.lines).toEqual(['❌ Exception in _processAudioChunk: Error: bad chunk']);
     expect(received.map((c) => c.byteOffset)).toEqual([524]);
+  });
+
+  it('hands chunks on in time order, holding back the 4 newest, whatever order they were queued in', () => {
+    const offsets = [1004, 44, 2444, 524, 1964, 1484];
+    follower._audioBuffer = offsets.map(
+      (offset) => new _AudioChunkData(new Uint8Array(480), offset),
+    );
+    follower._processBufferedChunks();
+    expect(received.map((c) => c.byteOffset)).toEqual([44, 524]);
+    expect(follower._audioBuffer.map((c) => c.byteOffset)).toEqual([1004, 1484, 1964, 2444]);
   });
 });

@@ -93,7 +93,9 @@ export class RecordingFollower {
   /** Drains the reorder buffer, oldest first, down to the chunks held back. */
   _processBufferedChunks(): void {
     if (this._audioBuffer.length === 0) return;
-    this._audioBuffer.sort((a, b) => a.timestampMs - b.timestampMs);
+    if (!inTimeOrder(this._audioBuffer)) {
+      this._audioBuffer.sort((a, b) => a.timestampMs - b.timestampMs);
+    }
     while (this._audioBuffer.length > chunksHeldBack) {
       const chunk = this._audioBuffer.shift()!;
       try {
@@ -139,4 +141,12 @@ export class RecordingFollower {
 /** `offset` moved up to the next whole 16-bit sample after the header. */
 function onWholeSample(offset: number): number {
   return offset >= wavHeaderBytes && (offset - wavHeaderBytes) % 2 !== 0 ? offset + 1 : offset;
+}
+
+/** Whether `chunks` are already sorted by time, as they nearly always are. */
+function inTimeOrder(chunks: readonly _AudioChunkData[]): boolean {
+  for (let i = 1; i < chunks.length; i++) {
+    if (chunks[i].timestampMs < chunks[i - 1].timestampMs) return false;
+  }
+  return true;
 }
