@@ -8,6 +8,7 @@ import { bellRecording } from '../test/helpers/synthetic-bell';
 import { type Benchmark, median } from './benchmark';
 import {
   tallyOutcomes,
+  countOutcomes,
   runAll,
   runJob,
   startWorker,
@@ -90,8 +91,7 @@ export const analyserFuzzBenchmark: Benchmark = {
         cases.map((c) => c.path),
         'analyse',
       );
-      const count = (kind: string) =>
-        outcomes.filter((o) => (o === 'hung' ? 'hung' : o.kind) === kind).length;
+      const count = (kind: string) => countOutcomes(outcomes, kind);
       return [
         `${fuzzFiles} files: ${count('analysed')} analysed, ${count('refused')} refused with a ` +
           `clear error, ${count('crashed')} crashed, ${count('hung')} hung ` +

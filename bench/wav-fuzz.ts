@@ -186,6 +186,11 @@ export function writeFuzzFiles(
   });
 }
 
+/** How many of `outcomes` are of `kind` ('hung' for a file that took too long). */
+export function countOutcomes(outcomes: readonly (FuzzOutcome | 'hung')[], kind: string): number {
+  return outcomes.filter((o) => (o === 'hung' ? 'hung' : o.kind) === kind).length;
+}
+
 /**
  * Report lines on how the jobs of `cases` ended: for each mutation how many ended in `success`
  * and how many were refused, the commonest problems (numbers and names blanked out), and every
@@ -236,8 +241,7 @@ async function fuzz(folder: string): Promise<void> {
     cases.map((c) => c.path),
     'convert',
   );
-  const count = (kind: string) =>
-    outcomes.filter((o) => (o === 'hung' ? 'hung' : o.kind) === kind).length;
+  const count = (kind: string) => countOutcomes(outcomes, kind);
   const mismatched = outcomes.filter(
     (o) => o !== 'hung' && o.kind === 'converted' && o.bytes !== o.announced,
   );
