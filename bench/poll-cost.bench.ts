@@ -4,12 +4,8 @@ import { join } from 'node:path';
 import { BellSequenceDetector } from '../src/listening/bell-sequence-detector';
 import { RecordingFollower } from '../src/listening/recording-follower';
 import { createDebugLog } from '../src/platform/debug-log';
-import { nodeFiles } from '../src/platform/node-files';
-import {
-  createWavHeader,
-  recordingBytesPerSecond,
-  wavHeaderBytes,
-} from '../src/platform/wav-header';
+import { nodeFiles } from './node-files';
+import { createWavHeader, recordingBytesPerSecond, wavHeaderBytes } from '../src/audio/wav-header';
 import { pcm16Bytes, samplesIn, seededNoise } from '../test/helpers/pcm';
 import { type Benchmark, median } from './benchmark';
 

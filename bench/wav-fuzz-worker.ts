@@ -2,7 +2,7 @@
 // says how that ended, so that the parent can end a job that hangs and measure memory alone.
 import { analyseRecording } from '../src/cli/analyse-recording';
 import { openWavInput } from '../src/cli/wav-input';
-import { WavInputError } from '../src/cli/wav-input-error';
+import { WavInputError } from '../src/audio/wav-input-error';
 
 /** One file to convert to 16 kHz mono, or to run through the whole analyser. */
 export interface FuzzJob {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openWavInput } from '../src/cli/wav-input';
-import { setWavHeaderSizes } from '../src/platform/wav-header';
+import { setWavHeaderSizes } from '../src/audio/wav-header';
 import { sine, wavBytes, extraChunks, type WavDepth } from '../test/helpers/wav-fixtures';
 import type { FuzzJob, FuzzOutcome } from './wav-fuzz-worker';
 

@@ -44,7 +44,7 @@ export const manifest: Partial<ManifestOptions> = {
 export const pwaOptions: Partial<VitePWAOptions> = {
   strategies: 'generateSW',
   registerType: 'autoUpdate',
-  // src/platform/service-worker.ts registers it; an injected inline script would break the CSP.
+  // src/platform/browser/service-worker.ts registers it; an injected inline script would break the CSP.
   injectRegister: false,
   manifest,
   // The glob below already takes the icons; the plugin adds the manifest itself.

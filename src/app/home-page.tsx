@@ -7,8 +7,8 @@ import { ListeningControl, type ListeningHost } from '../listening/listening-con
 import type { _AudioChunkData } from '../listening/recording-follower';
 import type { CaptureComponent } from '../platform/capture';
 import type { PeriodicTimer } from '../platform/clock';
-import { Page, State } from '../platform/page';
-import { Scaffold } from '../platform/scaffold';
+import { Page, State } from '../platform/ui/page';
+import { Scaffold } from '../platform/ui/scaffold';
 import { AllianceButtons } from '../match/alliance-buttons';
 import type { AllianceColor } from '../match/hub-schedule';
 import { TimerPage } from '../match/timer-page';

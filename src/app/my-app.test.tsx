@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserServices } from '../platform/services';
+import { browserServices } from '../platform/browser/browser-services';
 import { MyApp } from './my-app';
 
 function tap(name: string): void {

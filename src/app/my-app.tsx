@@ -1,4 +1,4 @@
-import { Application } from '../platform/application';
+import { Application } from '../platform/ui/application';
 import type { AppServices } from '../platform/services';
 import { HomePage } from './home-page';
 import { createAppTheme } from './theme';

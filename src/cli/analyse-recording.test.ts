@@ -8,7 +8,7 @@ import {
   type WavDepth,
 } from '../../test/helpers/wav-fixtures';
 import { analyseRecording, type AnalysisResult } from './analyse-recording';
-import { WavInputError } from './wav-input-error';
+import { WavInputError } from '../audio/wav-input-error';
 
 const folder = temporaryFolder();
 afterAll(() => folder.remove());

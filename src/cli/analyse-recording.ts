@@ -6,8 +6,8 @@ import { recordingSettings } from '../platform/capture';
 import type { PeriodicTimer } from '../platform/clock';
 import { createDebugLog, type DebugLog } from '../platform/debug-log';
 import { MemoryFiles } from '../platform/memory-files';
-import { NodeCapture } from '../platform/node-capture';
-import { wavHeaderBytes } from '../platform/wav-header';
+import { NodeCapture } from './node-capture';
+import { wavHeaderBytes } from '../audio/wav-header';
 
 /** One three-bell trigger; times are recording times in ms. `ms` is the third strike's. */
 export interface Trigger {

@@ -3,7 +3,7 @@ import { analyseRecording, type AnalysisResult } from './analyse-recording';
 import { parseCliArguments, usage, UsageError } from './cli-arguments';
 import { humanOutput, jsonOutput } from './detect-output';
 import { createProgressBar, type Progress } from './progress-bar';
-import { WavInputError } from './wav-input-error';
+import { WavInputError } from '../audio/wav-input-error';
 
 /** Where the command writes: its results on stdout, everything else on stderr. */
 export interface CliStreams {

@@ -1,6 +1,6 @@
 import cliProgress from 'cli-progress';
 import { recordingTimeMs } from '../listening/recording-time';
-import { wavHeaderBytes } from '../platform/wav-header';
+import { wavHeaderBytes } from '../audio/wav-header';
 import { formatRecordingTime } from './detect-output';
 
 /** Shows how far the analysis of one file has gone. */

@@ -12,7 +12,7 @@ import {
   type WavFixture,
 } from '../../test/helpers/wav-fixtures';
 import { openWavInput, type WavInputOptions } from './wav-input';
-import { WavInputError } from './wav-input-error';
+import { WavInputError } from '../audio/wav-input-error';
 
 const folder = temporaryFolder();
 afterAll(() => folder.remove());

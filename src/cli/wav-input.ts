@@ -1,9 +1,9 @@
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
-import { recordingSampleRate } from '../platform/wav-header';
-import { createMonoResampler, type MonoResampler } from './mono-resampler';
-import { readWavFormat, type WavFormat } from './wav-format';
-import { WavInputError } from './wav-input-error';
-import { createMonoDecoder, encodePcm16 } from './wav-samples';
+import { recordingSampleRate } from '../audio/wav-header';
+import { createMonoResampler, type MonoResampler } from '../audio/mono-resampler';
+import { readWavFormat, type WavFormat } from '../audio/wav-format';
+import { WavInputError } from '../audio/wav-input-error';
+import { createMonoDecoder, encodePcm16 } from '../audio/wav-samples';
 
 /** A WAV file being converted, block by block, to 16 kHz mono 16-bit little-endian PCM. */
 export interface WavInput {

@@ -1,7 +1,7 @@
 import type { PeriodicTimer } from '../platform/clock';
 import type { DebugLog } from '../platform/debug-log';
 import type { FileAccess } from '../platform/files';
-import { wavHeaderBytes } from '../platform/wav-header';
+import { wavHeaderBytes } from '../audio/wav-header';
 import { recordingTimeMs } from './recording-time';
 
 /** Bytes of one chunk: 240 samples, 15 ms of audio. */

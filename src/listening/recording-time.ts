@@ -1,4 +1,4 @@
-import { recordingBytesPerSecond, wavHeaderBytes } from '../platform/wav-header';
+import { recordingBytesPerSecond, wavHeaderBytes } from '../audio/wav-header';
 
 /**
  * Recording time in whole milliseconds of the byte at `byteOffset` of the recording file.

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ScreenSize } from '../platform/screen-size';
+import type { ScreenSize } from '../platform/ui/screen-size';
 
 /** Props of {@link ShiftBox}. */
 export interface ShiftBoxProps {

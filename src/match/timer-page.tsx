@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import { grey, yellow } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
 import type { PeriodicTimer } from '../platform/clock';
-import { Page, State } from '../platform/page';
-import { Scaffold } from '../platform/scaffold';
+import { Page, State } from '../platform/ui/page';
+import { Scaffold } from '../platform/ui/scaffold';
 import { AllianceButtons } from './alliance-buttons';
 import {
   findSegment,

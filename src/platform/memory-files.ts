@@ -1,5 +1,5 @@
 import type { RecordingStore } from './recording-store';
-import { wavHeaderBytes } from './wav-header';
+import { wavHeaderBytes } from '../audio/wav-header';
 
 /** One in-memory file: the bytes from `base` up to `length`, kept in a growable buffer. */
 interface MemoryFile {

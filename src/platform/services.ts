@@ -1,12 +1,9 @@
-import { BrowserCapture } from './browser-capture';
-import { createBrowserPermission } from './browser-permission';
 import type { CaptureComponent } from './capture';
-import { systemClock, type Clock } from './clock';
-import { createDebugLog, type DebugLog } from './debug-log';
+import type { Clock } from './clock';
+import type { DebugLog } from './debug-log';
 import type { FileAccess } from './files';
-import { MemoryFiles } from './memory-files';
 import type { PermissionRequester } from './permission';
-import { createWakeLock, type WakeLock } from './wake-lock';
+import type { WakeLock } from './wake-lock';
 
 /** The platform services every screen's state object can reach through its page context. */
 export interface AppServices {
@@ -20,21 +17,4 @@ export interface AppServices {
   createCapture(): CaptureComponent;
   /** Asks for the microphone. */
   permission: PermissionRequester;
-}
-
-/**
- * The services of the shipped app: the real clock, a debug log that discards every line, and
- * recordings held in memory.
- */
-export function browserServices(): AppServices {
-  const debugLog = createDebugLog();
-  const files = new MemoryFiles();
-  return {
-    clock: systemClock,
-    debugLog,
-    wakeLock: createWakeLock(navigator, document),
-    files,
-    createCapture: () => new BrowserCapture(files, debugLog),
-    permission: createBrowserPermission(),
-  };
 }

@@ -1,5 +1,5 @@
 import { recordingTimeMs } from '../../src/listening/recording-time';
-import { recordingBytesPerSecond, wavHeaderBytes } from '../../src/platform/wav-header';
+import { recordingBytesPerSecond, wavHeaderBytes } from '../../src/audio/wav-header';
 import { pcm16Bytes } from './pcm';
 
 /** Size of the chunks the recording follower cuts. */

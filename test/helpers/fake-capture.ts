@@ -1,6 +1,6 @@
 import type { CaptureComponent, RecordingSettings } from '../../src/platform/capture';
 import { MemoryFiles } from '../../src/platform/memory-files';
-import { createWavHeader } from '../../src/platform/wav-header';
+import { createWavHeader } from '../../src/audio/wav-header';
 import { pcm16Bytes } from './pcm';
 
 /**

@@ -1,10 +1,10 @@
 import { systemClock } from '../../src/platform/clock';
 import { createRecordingDebugLog } from '../../src/platform/debug-log';
 import { MemoryFiles } from '../../src/platform/memory-files';
-import { State, type Page, type PageContext, type PageNavigator } from '../../src/platform/page';
-import { screenSizeOf, type ScreenSize } from '../../src/platform/screen-size';
+import { State, type Page, type PageContext, type PageNavigator } from '../../src/platform/ui/page';
+import { screenSizeOf, type ScreenSize } from '../../src/platform/ui/screen-size';
 import type { AppServices } from '../../src/platform/services';
-import type { SnackBars } from '../../src/platform/snack-bars';
+import type { SnackBars } from '../../src/platform/ui/snack-bars';
 import type { WakeLock, WakeLockReason } from '../../src/platform/wake-lock';
 import { FakeCapture } from './fake-capture';
 

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
 import { createAppTheme } from '../../src/app/theme';
-import type { Page } from '../../src/platform/page';
+import type { Page } from '../../src/platform/ui/page';
 import { mountPage, type MountedPage, type MountOptions } from './mount-page';
 
 const theme = createAppTheme();

@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os';
 import { afterAll, expect, it } from 'vitest';
-import { describeRecordingStore } from '../../test/helpers/recording-store-contract';
-import { temporaryFolder } from '../../test/helpers/wav-fixtures';
+import { describeRecordingStore } from '../test/helpers/recording-store-contract';
+import { temporaryFolder } from '../test/helpers/wav-fixtures';
 import { nodeFiles } from './node-files';
 
 const folder = temporaryFolder();

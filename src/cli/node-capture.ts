@@ -1,8 +1,8 @@
-import { openWavInput, type WavInput } from '../cli/wav-input';
-import type { CaptureComponent, RecordingSettings } from './capture';
-import { systemClock, type Clock, type PeriodicTimer } from './clock';
-import type { RecordingStore } from './recording-store';
-import { createWavHeader, recordingBytesPerSecond } from './wav-header';
+import { openWavInput, type WavInput } from './wav-input';
+import type { CaptureComponent, RecordingSettings } from '../platform/capture';
+import { systemClock, type Clock, type PeriodicTimer } from '../platform/clock';
+import type { RecordingStore } from '../platform/recording-store';
+import { createWavHeader, recordingBytesPerSecond } from '../audio/wav-header';
 
 /** Where a `NodeCapture` takes its sound from and how fast it records it. */
 export interface NodeCaptureOptions {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HistoryNavigator, NavigatorView } from './navigator';
 import { Page, State, type PageContext } from './page';
 import { screenSizeOf } from './screen-size';
-import { browserServices } from './services';
+import { browserServices } from '../browser/browser-services';
 import { SnackBarQueue } from './snack-bars';
 
 /** A page whose state logs its life cycle. */

@@ -4,7 +4,7 @@ import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { HistoryNavigator, NavigatorView } from './navigator';
 import type { Page, PageContext } from './page';
 import { ScreenSizeWatcher } from './screen-size';
-import type { AppServices } from './services';
+import type { AppServices } from '../services';
 import { SnackBarHost, SnackBarQueue } from './snack-bars';
 
 /** Props of {@link Application}; all of them are read once, when it mounts. */

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { openWavInput } from '../cli/wav-input';
-import { WavInputError } from '../cli/wav-input-error';
+import { openWavInput } from './wav-input';
+import { WavInputError } from '../audio/wav-input-error';
 import { sine, temporaryFolder, wavBytes } from '../../test/helpers/wav-fixtures';
-import { recordingSettings } from './capture';
-import { MemoryFiles } from './memory-files';
+import { recordingSettings } from '../platform/capture';
+import { MemoryFiles } from '../platform/memory-files';
 import { NodeCapture } from './node-capture';
-import { nodeFiles } from './node-files';
-import type { RecordingStore } from './recording-store';
-import { createWavHeader } from './wav-header';
+import { nodeFiles } from '../../bench/node-files';
+import type { RecordingStore } from '../platform/recording-store';
+import { createWavHeader } from '../audio/wav-header';
 
 const folder = temporaryFolder();
 afterAll(() => folder.remove());

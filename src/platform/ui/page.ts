@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ScreenSize } from './screen-size';
-import type { AppServices } from './services';
+import type { AppServices } from '../services';
 import type { SnackBars } from './snack-bars';
 
 /** The page stack: what a screen uses to open another screen or to leave. */

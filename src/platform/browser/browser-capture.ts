@@ -1,13 +1,13 @@
-import type { CaptureComponent, RecordingSettings } from './capture';
-import type { DebugLog } from './debug-log';
+import type { CaptureComponent, RecordingSettings } from '../capture';
+import type { DebugLog } from '../debug-log';
 import {
   pcmRecorderProcessorName,
   type RecorderMessage,
   type RecorderOptions,
 } from './pcm-recorder-messages';
 import workletUrl from './pcm-recorder-worklet.ts?worker&url';
-import type { RecordingStore } from './recording-store';
-import { createWavHeader } from './wav-header';
+import type { RecordingStore } from '../recording-store';
+import { createWavHeader } from '../../audio/wav-header';
 
 /** How long a stop waits for the worklet to hand over its last samples. */
 const flushTimeoutMs = 500;

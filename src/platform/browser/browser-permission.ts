@@ -1,4 +1,4 @@
-import type { PermissionOutcome, PermissionRequester } from './permission';
+import type { PermissionOutcome, PermissionRequester } from '../permission';
 
 /** The parts of the browser that the permission requester uses. */
 export interface PermissionEnvironment {

@@ -1,4 +1,4 @@
-import type { MonoResampler } from '../cli/mono-resampler';
+import type { MonoResampler } from './mono-resampler';
 
 /** Stop-band attenuation of the filter in decibels. */
 const stopBandDb = 80;

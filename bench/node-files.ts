@@ -11,7 +11,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import type { RecordingStore } from './recording-store';
+import type { RecordingStore } from '../src/platform/recording-store';
 
 /** Runs `action` on the file opened with `flags`, closing it afterwards. */
 function withFile<T>(path: string, flags: string | number, action: (fd: number) => T): T {

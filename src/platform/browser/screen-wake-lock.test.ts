@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWakeLock, type WakeLockNavigator } from './wake-lock';
+import { createWakeLock, type WakeLockNavigator } from './screen-wake-lock';
 
 /** A sentinel that records whether it was released, by the holder or by the "browser". */
 class FakeSentinel {

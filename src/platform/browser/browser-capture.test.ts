@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserCapture, InsecureContextError, type CaptureEnvironment } from './browser-capture';
-import { recordingSettings } from './capture';
-import { createRecordingDebugLog } from './debug-log';
-import { MemoryFiles } from './memory-files';
-import { createWavHeader } from './wav-header';
+import { recordingSettings } from '../capture';
+import { createRecordingDebugLog } from '../debug-log';
+import { MemoryFiles } from '../memory-files';
+import { createWavHeader } from '../../audio/wav-header';
 
 const path = '/memory/audio_recording.wav';
 

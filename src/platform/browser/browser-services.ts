@@ -1,0 +1,24 @@
+import { systemClock } from '../clock';
+import { createDebugLog } from '../debug-log';
+import { MemoryFiles } from '../memory-files';
+import type { AppServices } from '../services';
+import { BrowserCapture } from './browser-capture';
+import { createBrowserPermission } from './browser-permission';
+import { createWakeLock } from './screen-wake-lock';
+
+/**
+ * The services of the shipped app: the real clock, a debug log that discards every line, and
+ * recordings held in memory.
+ */
+export function browserServices(): AppServices {
+  const debugLog = createDebugLog();
+  const files = new MemoryFiles();
+  return {
+    clock: systemClock,
+    debugLog,
+    wakeLock: createWakeLock(navigator, document),
+    files,
+    createCapture: () => new BrowserCapture(files, debugLog),
+    permission: createBrowserPermission(),
+  };
+}
