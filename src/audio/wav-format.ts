@@ -1,4 +1,3 @@
-import { readSync } from 'node:fs';
 import { WavInputError } from './wav-input-error';
 
 /** How the samples of a WAV file are laid out, and where they are. */
@@ -18,6 +17,9 @@ export interface WavFormat {
   notes: string[];
 }
 
+/** Up to `length` bytes of the file from `position`; fewer where the file ends first. */
+export type ReadAt = (position: number, length: number) => Uint8Array;
+
 /** Sample rates accepted: every rate a phone or recorder uses, within the resampler's range. */
 export const minSampleRate = 1000;
 export const maxSampleRate = 192000;
@@ -35,18 +37,6 @@ const compressedFormatNames = new Map([
   [0x0031, 'GSM 6.10'],
   [0x0055, 'MPEG Layer 3'],
 ]);
-
-/** Reads up to `length` bytes at `position`; fewer where the file ends first. */
-function readAt(fd: number, position: number, length: number): Uint8Array {
-  const bytes = new Uint8Array(length);
-  let filled = 0;
-  while (filled < length) {
-    const count = readSync(fd, bytes, filled, length - filled, position + filled);
-    if (count === 0) break;
-    filled += count;
-  }
-  return bytes.subarray(0, filled);
-}
 
 function fourCC(bytes: Uint8Array, at: number): string {
   return String.fromCharCode(...bytes.subarray(at, at + 4));
@@ -133,16 +123,17 @@ function parseFmt(
 }
 
 /**
- * Reads the header of the WAV file open at `fd` (of `fileSize` bytes): walks its chunks up to
- * 'data', reading only chunk headers and the 'fmt ' body, so no declared size is ever allocated.
+ * Reads the header of the WAV file at `path` (of `fileSize` bytes, read through `readAt`): walks
+ * its chunks up to 'data', reading only chunk headers and the 'fmt ' body, so no declared size is
+ * ever allocated.
  * Throws a `WavInputError` for anything that cannot be converted.
  */
-export function readWavFormat(path: string, fd: number, fileSize: number): WavFormat {
+export function readWavFormat(path: string, readAt: ReadAt, fileSize: number): WavFormat {
   const refuse = (problem: string) => new WavInputError(path, problem);
   if (fileSize === 0) {
     throw refuse('expected a RIFF/WAVE file, found an empty file');
   }
-  const riff = readAt(fd, 0, 12);
+  const riff = readAt(0, 12);
   if (fourCC(riff, 0) !== 'RIFF') {
     const found = describeTag(riff.subarray(0, 4));
     throw refuse(`expected a RIFF/WAVE file, found ${found}`);
@@ -168,7 +159,7 @@ export function readWavFormat(path: string, fd: number, fileSize: number): WavFo
       const overrun = position > fileSize ? `${previous}, past ` : '';
       throw refuse(`expected ${wanted}, found ${overrun}the end of the file at byte ${fileSize}`);
     }
-    const header = readAt(fd, position, 8);
+    const header = readAt(position, 8);
     const id = fourCC(header, 0);
     const size = new DataView(header.buffer).getUint32(4, true);
     const bodyStart = position + 8;
@@ -185,7 +176,7 @@ export function readWavFormat(path: string, fd: number, fileSize: number): WavFo
       };
     }
     if (id === 'fmt ' && !fmt) {
-      const body = readAt(fd, bodyStart, 40);
+      const body = readAt(bodyStart, 40);
       if (body.length < Math.min(size, 40)) {
         throw refuse(
           `expected a 'fmt ' chunk of ${size} bytes at byte ${position}, found the end of the file at byte ${fileSize}`,

@@ -43,6 +43,17 @@ function openFile(path: string): { fd: number; size: number } {
   return { fd, size: stats.size };
 }
 
+/** Fills `target` from the file open at `fd` at `position`; returns how many bytes the file had. */
+function fill(fd: number, target: Uint8Array, position: number): number {
+  let filled = 0;
+  while (filled < target.length) {
+    const count = readSync(fd, target, filled, target.length - filled, position + filled);
+    if (count === 0) break;
+    filled += count;
+  }
+  return filled;
+}
+
 /** Whether the samples are already what a recording holds, so that they pass through as they are. */
 function isRecordingFormat(format: WavFormat): boolean {
   return (
@@ -65,7 +76,14 @@ export async function openWavInput(path: string, options: WavInputOptions = {}):
   let resampler: MonoResampler | undefined;
   let format: WavFormat;
   try {
-    format = readWavFormat(path, fd, size);
+    format = readWavFormat(
+      path,
+      (at, length) => {
+        const bytes = new Uint8Array(length);
+        return bytes.subarray(0, fill(fd, bytes, at));
+      },
+      size,
+    );
     if (format.sampleRate !== recordingSampleRate) {
       resampler = await createMonoResampler(format.sampleRate, recordingSampleRate);
     }
@@ -105,17 +123,13 @@ export async function openWavInput(path: string, options: WavInputOptions = {}):
   // Reads the next block of sample bytes from the file.
   const readBlock = (): Uint8Array => {
     const length = Math.min(block.length, end - position);
-    let filled = 0;
-    while (filled < length) {
-      const count = readSync(fd, block, filled, length - filled, position + filled);
-      if (count === 0) {
-        throw new WavInputError(
-          path,
-          `expected samples up to byte ${end}, found the end of the file at byte ` +
-            `${position + filled} (the file was shortened while being read)`,
-        );
-      }
-      filled += count;
+    const filled = fill(fd, block.subarray(0, length), position);
+    if (filled < length) {
+      throw new WavInputError(
+        path,
+        `expected samples up to byte ${end}, found the end of the file at byte ` +
+          `${position + filled} (the file was shortened while being read)`,
+      );
     }
     position += length;
     return block.subarray(0, length);
