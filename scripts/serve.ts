@@ -59,10 +59,10 @@ function authorityNote(certificates: LanCertificates): string {
   const name = new X509Certificate(certificates.authority).subject.replace(/^CN=/, '');
   const renewed = certificates.isNew
     ? `\nThis authority is new: a phone that installed an earlier "Zorvik Timer local server only"
-one must install this one and remove the old one.`
+authority must install this one, and should remove the old one.`
     : '';
-  return `The certificate is signed by "${name}", an authority made on this computer that
-can vouch for the addresses above only.${renewed}`;
+  return `The certificate is signed by "${name}",
+an authority made on this computer that can vouch for the addresses above only.${renewed}`;
 }
 
 async function serveOnTheNetwork(options: ServeOptions): Promise<void> {
