@@ -80,7 +80,7 @@ function nameConstraints(names: readonly string[]): Extension {
 }
 
 /** The authority's name, with the minute it was made: the way to tell two apart on a phone. */
-export function authorityName(now: Date): string {
+function authorityName(now: Date): string {
   const made = now.toISOString().slice(0, 16).replace('T', ' ');
   return `Zorvik Timer local server only (${made} UTC)`;
 }

@@ -8,6 +8,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadLanCertificates } from './lan-certificate';
 
 const dayMs = 24 * 60 * 60 * 1000;
+/** The extended key usage of a TLS server, as Node lists it. */
+const serverAuth = '1.3.6.1.5.5.7.3.1';
 const now = new Date('2026-03-01T12:00:00Z');
 let dir: string;
 
@@ -47,6 +49,7 @@ describe('loadLanCertificates', () => {
     const { authority } = await loadLanCertificates(dir, ['192.168.1.20'], now);
     const certificate = new X509Certificate(authority);
     expect(certificate.ca).toBe(true);
+    expect(certificate.keyUsage).toEqual([serverAuth]);
     expect(certificate.subject).toBe('CN=Zorvik Timer local server only (2026-03-01 12:00 UTC)');
     expect(permittedNames(authority)).toEqual({
       critical: true,
@@ -62,7 +65,7 @@ describe('loadLanCertificates', () => {
     const server = new X509Certificate(cert);
     const issuer = new X509Certificate(authority);
     expect(server.ca).toBe(false);
-    expect(server.keyUsage).toEqual(['1.3.6.1.5.5.7.3.1']); // serverAuth
+    expect(server.keyUsage).toEqual([serverAuth]);
     expect(server.subjectAltName).toBe(
       'DNS:localhost, IP Address:127.0.0.1, IP Address:192.168.1.20',
     );

@@ -58,8 +58,7 @@ Press Ctrl+C to stop.`);
 function authorityNote(certificates: LanCertificates): string {
   const name = new X509Certificate(certificates.authority).subject.replace(/^CN=/, '');
   const renewed = certificates.isNew
-    ? `\nThis authority is new: a phone that installed an earlier "Zorvik Timer local server only"
-authority must install this one, and should remove the old one.`
+    ? '\nThis authority is new: a phone that installed an earlier one must install this one, and\nshould remove the old one.'
     : '';
   return `The certificate is signed by "${name}",
 an authority made on this computer that can vouch for the addresses above only.${renewed}`;
