@@ -50,10 +50,8 @@ export function privateKeyPem(keys: CryptoKeyPair): string {
 
 /** Valid from an hour before `now`, so that a phone whose clock runs a little late accepts it. */
 function validityFrom(now: Date): { notBefore: Date; notAfter: Date } {
-  return {
-    notBefore: new Date(now.getTime() - 60 * 60 * 1000),
-    notAfter: new Date(now.getTime() + lifetimeMs),
-  };
+  const notBefore = now.getTime() - 60 * 60 * 1000;
+  return { notBefore: new Date(notBefore), notAfter: new Date(notBefore + lifetimeMs) };
 }
 
 /** The names the server answers to: localhost and its addresses, 127.0.0.1 first. */

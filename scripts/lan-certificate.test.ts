@@ -56,7 +56,7 @@ describe('loadLanCertificates', () => {
       names: ['dns:localhost', 'ip:127.0.0.1/32', 'ip:192.168.1.20/32'],
     });
     const lifetime = Date.parse(certificate.validTo) - Date.parse(certificate.validFrom);
-    expect(lifetime).toBeLessThanOrEqual(366 * dayMs);
+    expect(lifetime).toBeLessThanOrEqual(365 * dayMs);
     expect(Date.parse(certificate.validFrom)).toBeLessThanOrEqual(now.getTime());
   });
 
