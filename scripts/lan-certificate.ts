@@ -1,66 +1,78 @@
-import { X509Certificate } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createPrivateKey, X509Certificate } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join } from 'node:path';
-import { generate } from 'selfsigned';
+import { issueCertificates, servedNames, type IssuedCertificates } from './lan-authority.ts';
 
-/** A certificate and its private key, both PEM. */
-export interface LanCertificate {
-  cert: string;
-  key: string;
+/** The https server's certificates, PEM, as kept in `.cert/`. */
+export interface LanCertificates extends IssuedCertificates {
+  /** True when the authority was made by this call: a phone that trusted an older one must install it. */
+  isNew: boolean;
 }
+
+/** What `.cert/` holds: the authority's certificate, the server's certificate and its key. */
+const fileNames: Record<keyof IssuedCertificates, string> = {
+  authority: 'authority.pem',
+  cert: 'cert.pem',
+  key: 'key.pem',
+};
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-/** True when `pem` names every one of `ipAddresses` and stays valid for at least another day. */
-function covers(pem: string, ipAddresses: readonly string[], now: Date): boolean {
-  const certificate = new X509Certificate(pem);
-  const names = (certificate.subjectAltName ?? '').split(', ');
-  const validUntil = new Date(certificate.validTo).getTime();
-  return (
-    validUntil - now.getTime() > dayMs &&
-    ipAddresses.every((ip) => names.includes(`IP Address:${ip}`))
-  );
+function readKept(dir: string): IssuedCertificates | undefined {
+  const paths = Object.values(fileNames).map((name) => join(dir, name));
+  if (!paths.every((path) => existsSync(path))) return undefined;
+  const [authority, cert, key] = paths.map((path) => readFileSync(path, 'utf8'));
+  return { authority, cert, key };
 }
 
 /**
- * The self-signed certificate for serving the app to phones on the local network, kept in
- * `dir` and made anew when it is missing, about to expire, or does not name one of
- * `ipAddresses` (the computer moved to another network).
+ * True when the kept server certificate goes with its key, is signed by the kept authority,
+ * names every one of `names` and stays valid for at least another day. Files that cannot be
+ * read as certificates and a key do not serve either: they are made anew.
  */
-export async function loadLanCertificate(
+function stillServes(kept: IssuedCertificates, names: readonly string[], now: Date): boolean {
+  try {
+    const authority = new X509Certificate(kept.authority);
+    const cert = new X509Certificate(kept.cert);
+    const certNames = (cert.subjectAltName ?? '').split(', ');
+    return (
+      cert.checkIssued(authority) &&
+      cert.verify(authority.publicKey) &&
+      cert.checkPrivateKey(createPrivateKey(kept.key)) &&
+      new Date(cert.validTo).getTime() - now.getTime() > dayMs &&
+      names.every((name) => certNames.includes(`${isIP(name) ? 'IP Address' : 'DNS'}:${name}`))
+    );
+  } catch {
+    return false;
+  }
+}
+
+function keep(dir: string, issued: IssuedCertificates): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  writeFileSync(join(dir, fileNames.authority), issued.authority);
+  writeFileSync(join(dir, fileNames.cert), issued.cert);
+  // Removed first, since a mode applies only to a new file. (A key.pem from before the
+  // authority was split off could sign; this is what removes it.)
+  const keyFile = join(dir, fileNames.key);
+  rmSync(keyFile, { force: true });
+  writeFileSync(keyFile, issued.key, { mode: 0o600 });
+}
+
+/**
+ * The certificates for serving the app to phones on the local network, kept in `dir`. They
+ * are made anew, with a new authority, when missing, about to expire, or when the server's
+ * certificate does not name one of `ipAddresses` (the computer moved to another network).
+ */
+export async function loadLanCertificates(
   dir: string,
   ipAddresses: readonly string[],
   now = new Date(),
-): Promise<LanCertificate> {
-  const certFile = join(dir, 'cert.pem');
-  const keyFile = join(dir, 'key.pem');
-  if (existsSync(certFile) && existsSync(keyFile)) {
-    const cert = readFileSync(certFile, 'utf8');
-    if (covers(cert, ipAddresses, now)) return { cert, key: readFileSync(keyFile, 'utf8') };
-  }
-  // A certificate a phone can also be told to trust: phones accept a self-signed one as an
-  // authority only with the CA flag, and iOS wants SHA-256, a serverAuth usage and at most
-  // 825 days of validity even then.
-  const pems = await generate([{ name: 'commonName', value: 'Zorvik Timer (local network)' }], {
-    keySize: 2048,
-    algorithm: 'sha256',
-    notBeforeDate: now,
-    notAfterDate: new Date(now.getTime() + 365 * dayMs),
-    extensions: [
-      { name: 'basicConstraints', cA: true, critical: true },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, keyCertSign: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      {
-        name: 'subjectAltName',
-        altNames: [
-          { type: 2, value: 'localhost' },
-          ...['127.0.0.1', ...ipAddresses].map((ip) => ({ type: 7 as const, ip })),
-        ],
-      },
-    ],
-  });
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(keyFile, pems.private, { mode: 0o600 });
-  writeFileSync(certFile, pems.cert);
-  return { cert: pems.cert, key: pems.private };
+): Promise<LanCertificates> {
+  const names = servedNames(ipAddresses);
+  const kept = readKept(dir);
+  if (kept !== undefined && stillServes(kept, names, now)) return { ...kept, isNew: false };
+  const issued = await issueCertificates(names, now);
+  keep(dir, issued);
+  return { ...issued, isNew: true };
 }

@@ -8,7 +8,8 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
+import { preview, type PluginOption, type PreviewServer } from 'vite';
+import { makeTrustStore, type TrustStore } from './trust-store';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -62,6 +63,10 @@ export interface HarnessOptions {
   contextOptions?: BrowserContextOptions;
   /** Serves over https with this certificate and key (PEM) instead of plain http. */
   https?: { cert: string; key: string };
+  /** Authorities (PEM) that Chromium trusts for https, as a phone does once they are installed. */
+  trustedAuthorities?: readonly string[];
+  /** Plugins of the preview server, e.g. one that answers another path. */
+  plugins?: PluginOption[];
 }
 
 /** The production build served locally and a Chromium to drive it. */
@@ -89,14 +94,19 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     root: repoRoot,
     logLevel: 'silent',
     preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false, https: options.https },
+    plugins: options.plugins,
   });
+  let trustStore: TrustStore | undefined;
   let browser: Browser;
   try {
+    trustStore = options.trustedAuthorities && makeTrustStore(options.trustedAuthorities);
     browser = await chromium.launch({
       executablePath,
       args: [...defaultLaunchArgs, ...(options.launchArgs ?? [])],
+      env: trustStore && { ...process.env, HOME: trustStore.home },
     });
   } catch (error) {
+    trustStore?.remove();
     await server.close();
     throw error;
   }
@@ -129,6 +139,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await Promise.all(contexts.map((context) => context.close()));
       await browser.close();
       await server.close();
+      trustStore?.remove();
     },
   };
 }
