@@ -29,7 +29,7 @@ function decibels(ratio: number): number {
 }
 
 describe('createSincResampler to 16 kHz', () => {
-  it.each([48000, 44100, 96000, 22050, 8000])(
+  it.each([48000, 44100, 96000, 22050, 8000, 44099])(
     'from %i Hz keeps a 1 kHz tone in level and in time',
     (rate) => {
       const output = resample(sine(1000, rate, 0.5), rate);

@@ -1,4 +1,4 @@
-import { readSync } from 'node:fs';
+import type { ByteSource } from './byte-source';
 import { WavInputError } from './wav-input-error';
 
 /** How the samples of a WAV file are laid out, and where they are. */
@@ -37,15 +37,9 @@ const compressedFormatNames = new Map([
 ]);
 
 /** Reads up to `length` bytes at `position`; fewer where the file ends first. */
-function readAt(fd: number, position: number, length: number): Uint8Array {
+function readAt(source: ByteSource, position: number, length: number): Uint8Array {
   const bytes = new Uint8Array(length);
-  let filled = 0;
-  while (filled < length) {
-    const count = readSync(fd, bytes, filled, length - filled, position + filled);
-    if (count === 0) break;
-    filled += count;
-  }
-  return bytes.subarray(0, filled);
+  return bytes.subarray(0, source.read(bytes, position));
 }
 
 function fourCC(bytes: Uint8Array, at: number): string {
@@ -133,16 +127,17 @@ function parseFmt(
 }
 
 /**
- * Reads the header of the WAV file open at `fd` (of `fileSize` bytes): walks its chunks up to
- * 'data', reading only chunk headers and the 'fmt ' body, so no declared size is ever allocated.
- * Throws a `WavInputError` for anything that cannot be converted.
+ * Reads the header of the WAV file `path` from `source`: walks its chunks up to 'data', reading
+ * only chunk headers and the 'fmt ' body, so no declared size is ever allocated. Throws a
+ * `WavInputError` for anything that cannot be converted.
  */
-export function readWavFormat(path: string, fd: number, fileSize: number): WavFormat {
+export function readWavFormat(path: string, source: ByteSource): WavFormat {
+  const fileSize = source.size;
   const refuse = (problem: string) => new WavInputError(path, problem);
   if (fileSize === 0) {
     throw refuse('expected a RIFF/WAVE file, found an empty file');
   }
-  const riff = readAt(fd, 0, 12);
+  const riff = readAt(source, 0, 12);
   if (fourCC(riff, 0) !== 'RIFF') {
     const found = describeTag(riff.subarray(0, 4));
     throw refuse(`expected a RIFF/WAVE file, found ${found}`);
@@ -168,7 +163,7 @@ export function readWavFormat(path: string, fd: number, fileSize: number): WavFo
       const overrun = position > fileSize ? `${previous}, past ` : '';
       throw refuse(`expected ${wanted}, found ${overrun}the end of the file at byte ${fileSize}`);
     }
-    const header = readAt(fd, position, 8);
+    const header = readAt(source, position, 8);
     const id = fourCC(header, 0);
     const size = new DataView(header.buffer).getUint32(4, true);
     const bodyStart = position + 8;
@@ -185,7 +180,7 @@ export function readWavFormat(path: string, fd: number, fileSize: number): WavFo
       };
     }
     if (id === 'fmt ' && !fmt) {
-      const body = readAt(fd, bodyStart, 40);
+      const body = readAt(source, bodyStart, 40);
       if (body.length < Math.min(size, 40)) {
         throw refuse(
           `expected a 'fmt ' chunk of ${size} bytes at byte ${position}, found the end of the file at byte ${fileSize}`,

@@ -11,7 +11,8 @@ import {
   type WavDepth,
   type WavFixture,
 } from '../../test/helpers/wav-fixtures';
-import { openWavInput, type WavInputOptions } from './wav-input';
+import { openWavInput } from './wav-input';
+import type { WavInputOptions } from '../audio/wav-stream';
 import { WavInputError } from '../audio/wav-input-error';
 
 const folder = temporaryFolder();
