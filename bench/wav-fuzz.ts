@@ -8,20 +8,12 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openWavInput } from '../src/cli/wav-input';
 import { setWavHeaderSizes } from '../src/audio/wav-header';
-import { sine, wavBytes, extraChunks, type WavDepth } from '../test/helpers/wav-fixtures';
+import { wavBytes, extraChunks, type WavDepth } from '../test/helpers/wav-fixtures';
+import { seededIntegers, tone } from '../test/helpers/pcm';
 import type { FuzzJob, FuzzOutcome } from './wav-fuzz-worker';
 
 const fuzzFiles = 3000;
 const perFileLimitMs = 10_000;
-
-/** A seeded generator of integers below `n`, so that every run tries the same files. */
-function seededRandom(seed: number): (n: number) => number {
-  let state = seed >>> 0;
-  return (n) => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return Math.floor((state / 2 ** 32) * n);
-  };
-}
 
 /** A valid file of a random layout: depth, channels, rate, extensible, extra chunks. */
 function seedFile(random: (n: number) => number): Uint8Array {
@@ -35,7 +27,7 @@ function seedFile(random: (n: number) => number): Uint8Array {
     depth,
     sampleRate,
     channels: Array.from({ length: channelCount }, (_, c) =>
-      sine(440 * (c + 1), 0.5, seconds, sampleRate),
+      tone(440 * (c + 1), Math.round(seconds * sampleRate), 0.5, sampleRate),
     ),
     extensible: channelCount > 2 || random(4) === 0,
     before: random(3) === 0 ? extraChunks() : [],
@@ -177,7 +169,8 @@ export function writeFuzzFiles(
   folder: string,
   count: number,
 ): { mutation: string; path: string }[] {
-  const random = seededRandom(20240601);
+  // Seeded, so that every run tries the same files.
+  const random = seededIntegers(20240601);
   return Array.from({ length: count }, (_, i) => {
     const [mutation, bytes] = fuzzCase(random);
     const path = join(folder, `fuzz-${i}.wav`);

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createSincResampler } from './sinc-resampler';
+import { tone } from '../../test/helpers/pcm';
 
 /** `seconds` of a unit sine at `frequency` Hz sampled at `rate`. */
 function sine(frequency: number, rate: number, seconds: number): Float32Array {
-  return Float32Array.from({ length: Math.round(rate * seconds) }, (_, i) =>
-    Math.sin((2 * Math.PI * frequency * i) / rate),
-  );
+  return Float32Array.from(tone(frequency, Math.round(rate * seconds), 1, rate));
 }
 
 /** Everything the resampler makes of `input` fed in blocks of `block` samples, then finished. */

@@ -111,9 +111,9 @@ export function createSincResampler(inputRate: number, outputRate: number): Mono
   const tapCount = 2 * halfWidth;
   const behind = halfWidth - 1;
   // Row p holds the taps of the instant p / phases past `whole`; a last row, for the instant one
-  // sample past it, serves the blend.
-  // The pass band ripples by up to `ripple` either side of unity gain: scaled down by as much,
-  // a tone never comes out above its own level, so that a full-scale one is not clipped.
+  // sample past it, serves the blend. The pass band ripples by up to `ripple` either side of
+  // unity gain: scaled down by as much, a tone never comes out above its own level, so that a
+  // full-scale one is not clipped.
   const ripple = 10 ** (-stopBandDb / 20);
   const taps = new Float64Array((phases + 1) * tapCount);
   for (let p = 0; p <= phases; p++) {
@@ -134,14 +134,15 @@ export function createSincResampler(inputRate: number, outputRate: number): Mono
   let whole = 0;
   let remainder = 0;
 
-  // The arrays are passed in rather than read from the closure, whose variables the loops would
-  // otherwise load again on every tap. Every output sample sums its taps in the same order, alone
+  // The loops read the arrays from locals rather than from the closure, whose variables they
+  // would otherwise load again on every tap. Every output sample sums its taps in the same order, alone
   // or in a group, so that the output does not depend on how the input was split into blocks.
 
   /** The output sample whose taps start at input `at` of `input`, with the taps at `row`. */
   const dot = (input: Float64Array, at: number, row: number): number => {
+    const coefficients = taps;
     let sum = 0;
-    for (let j = 0; j < tapCount; j++) sum += taps[row + j] * input[at + j];
+    for (let j = 0; j < tapCount; j++) sum += coefficients[row + j] * input[at + j];
     return sum;
   };
 
