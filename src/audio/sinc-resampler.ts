@@ -19,7 +19,7 @@ const maxExactPhases = 1024;
 const interpolatedPhases = 256;
 /**
  * Output samples that share their taps (same instant between input samples) are computed this
- * many at a time, so that each tap is loaded once for all of them.
+ * many at a time, so that each tap is loaded once for all of them (`dotGroup` spells out eight).
  */
 const group = 8;
 
