@@ -24,12 +24,6 @@ const headMeta: Plugin = {
 
 export default defineConfig({
   plugins: [react(), VitePWA(pwaOptions), headMeta],
-  resolve: {
-    // wavefile's "module" entry has only named exports, while Node loads its CommonJS "main",
-    // whose default export is the module: the app takes the one Node takes, so that
-    // `import wavefile from 'wavefile'` means the same in the browser, in Node and in tests.
-    alias: [{ find: /^wavefile$/, replacement: 'wavefile/dist/wavefile.js' }],
-  },
   build: {
     outDir: 'dist',
     sourcemap: true,

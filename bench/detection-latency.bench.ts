@@ -9,7 +9,7 @@ import { recordingBytesPerSecond } from '../src/audio/wav-header';
 import { samplesIn, seededNoise } from '../test/helpers/pcm';
 import { SteppedClock } from '../test/helpers/stepped-clock';
 import { strikeThreeTimes } from '../test/helpers/synthetic-bell';
-import { writeWavFile } from '../test/helpers/wav-writer';
+import { writeWavFile } from '../test/helpers/wav-fixtures';
 import type { Benchmark } from './benchmark';
 
 /** How often the capture component appends audio, as the browser's worklet about does. */

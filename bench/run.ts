@@ -3,6 +3,7 @@ import { analysisBenchmark } from './analysis.bench';
 import type { Benchmark } from './benchmark';
 import { detectionLatencyBenchmark } from './detection-latency.bench';
 import { pollCostBenchmark } from './poll-cost.bench';
+import { wavConversionBenchmark } from './wav-convert.bench';
 
 /** Every benchmark, run in this order. */
 const benchmarks: Benchmark[] = [
@@ -11,6 +12,7 @@ const benchmarks: Benchmark[] = [
   detectionLatencyBenchmark,
   analyserThroughputBenchmark,
   analyserFuzzBenchmark,
+  wavConversionBenchmark,
 ];
 
 for (const benchmark of benchmarks) {

@@ -1,27 +1,18 @@
-// Robustness and speed of the WAV reader and converter: thousands of random and mutated files,
-// each of which must end in a converted stream or a WavInputError (never another exception, never
-// a hang), then the conversion speed of two hour-long recordings.
+// Robustness of the WAV reader and converter: thousands of random and mutated files, each of
+// which must end in a converted stream or a WavInputError (never another exception, never a
+// hang). Its speed is measured by wav-convert.bench.ts.
 import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { openWavInput } from '../src/cli/wav-input';
 import { setWavHeaderSizes } from '../src/audio/wav-header';
-import { sine, wavBytes, extraChunks, type WavDepth } from '../test/helpers/wav-fixtures';
+import { wavBytes, extraChunks, type WavDepth } from '../test/helpers/wav-fixtures';
+import { seededIntegers, tone } from '../test/helpers/pcm';
 import type { FuzzJob, FuzzOutcome } from './wav-fuzz-worker';
 
 const fuzzFiles = 3000;
 const perFileLimitMs = 10_000;
-
-/** A seeded generator of integers below `n`, so that every run tries the same files. */
-function seededRandom(seed: number): (n: number) => number {
-  let state = seed >>> 0;
-  return (n) => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return Math.floor((state / 2 ** 32) * n);
-  };
-}
 
 /** A valid file of a random layout: depth, channels, rate, extensible, extra chunks. */
 function seedFile(random: (n: number) => number): Uint8Array {
@@ -35,7 +26,7 @@ function seedFile(random: (n: number) => number): Uint8Array {
     depth,
     sampleRate,
     channels: Array.from({ length: channelCount }, (_, c) =>
-      sine(440 * (c + 1), 0.5, seconds, sampleRate),
+      tone(440 * (c + 1), Math.round(seconds * sampleRate), 0.5, sampleRate),
     ),
     extensible: channelCount > 2 || random(4) === 0,
     before: random(3) === 0 ? extraChunks() : [],
@@ -177,7 +168,8 @@ export function writeFuzzFiles(
   folder: string,
   count: number,
 ): { mutation: string; path: string }[] {
-  const random = seededRandom(20240601);
+  // Seeded, so that every run tries the same files.
+  const random = seededIntegers(20240601);
   return Array.from({ length: count }, (_, i) => {
     const [mutation, bytes] = fuzzCase(random);
     const path = join(folder, `fuzz-${i}.wav`);
@@ -281,53 +273,11 @@ export function writeRepeatedWav(
   }
 }
 
-/** Writes an hour of a tone with noise as a 16-bit WAV file, one repeated 10-second block at a time. */
-function writeHour(path: string, sampleRate: number, channelCount: number): void {
-  const blockSeconds = 10;
-  const block = new Int16Array(blockSeconds * sampleRate * channelCount);
-  for (let i = 0; i < block.length; i++) {
-    const n = Math.floor(i / channelCount);
-    const tone = 8000 * Math.sin((2 * Math.PI * 1000 * n) / sampleRate);
-    block[i] = Math.round(tone + 2000 * (Math.random() - 0.5));
-  }
-  writeRepeatedWav(path, sampleRate, channelCount, block, 3600 / blockSeconds);
-}
-
-async function throughput(
-  folder: string,
-  label: string,
-  sampleRate: number,
-  channelCount: number,
-): Promise<void> {
-  const path = join(folder, `hour-${sampleRate}-${channelCount}.wav`);
-  writeHour(path, sampleRate, channelCount);
-  const rssBefore = process.memoryUsage.rss();
-  let peakRss = rssBefore;
-  const started = performance.now();
-  const input = await openWavInput(path);
-  let bytes = 0;
-  for (let block = input.read(); block; block = input.read()) {
-    bytes += block.length;
-    peakRss = Math.max(peakRss, process.memoryUsage.rss());
-  }
-  input.close();
-  const seconds = (performance.now() - started) / 1000;
-  const audioSeconds = bytes / 32000;
-  rmSync(path);
-  const mb = (n: number) => `${(n / 2 ** 20).toFixed(0)} MB`;
-  console.log(
-    `wav-convert: ${label}: ${audioSeconds.toFixed(0)} s of audio in ${seconds.toFixed(2)} s = ` +
-      `${(audioSeconds / seconds).toFixed(0)}x real time; RSS ${mb(rssBefore)} before, peak ${mb(peakRss)}`,
-  );
-}
-
-/** Prints the robustness and throughput figures of the WAV converter. */
+/** Prints the robustness figures of the WAV converter; `npm run bench` measures its speed. */
 export async function run(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'zorvik-wav-bench-'));
   try {
     await fuzz(folder);
-    await throughput(folder, '60-min 16 kHz mono 16-bit (passed through)', 16000, 1);
-    await throughput(folder, '60-min 48 kHz stereo 16-bit (averaged, resampled)', 48000, 2);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

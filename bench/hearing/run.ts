@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { analyseRecording } from '../../src/cli/analyse-recording';
-import { writeWavFile } from '../../test/helpers/wav-writer';
+import { writeWavFile } from '../../test/helpers/wav-fixtures';
 import { renderRecording } from './labelled-recording';
 import { scoreRecording } from './score';
 import { formatBreakdowns, formatScoreTable, ScoreBook } from './score-table';

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakeCapture } from '../../test/helpers/fake-capture';
 import { samplesIn, seededNoise } from '../../test/helpers/pcm';
 import { renderPage } from '../../test/helpers/render-page';
+import { settle } from '../../test/helpers/settle';
 import { SteppedClock } from '../../test/helpers/stepped-clock';
 import { strikeThreeTimes } from '../../test/helpers/synthetic-bell';
 import { TimerPage } from '../match/timer-page';
@@ -15,9 +16,6 @@ function pressed(name: string): string | null {
 function tap(name: string): void {
   fireEvent.click(screen.getByRole('button', { name }));
 }
-
-/** Lets the continuations of finished waits run, and React render what they changed. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('home screen', () => {
   it('shows its title and the alliance choice with nothing selected', () => {
@@ -94,12 +92,12 @@ describe('home screen', () => {
   it('toggles listening from the listen button, its label following', async () => {
     const { state, services } = renderPage(new HomePage('Zorvik Timer'));
     tap('Listen for Teleop Bells');
-    await settle();
+    await act(settle);
     expect(screen.getByRole('status').textContent).toBe('Listening for bells...');
     expect(state._recordingPath).toBe('/memory/audio_recording.wav');
     expect(services.files.exists('/memory/audio_recording.wav')).toBe(true);
     tap('Stop Listening');
-    await settle();
+    await act(settle);
     expect(screen.getByRole('status').textContent).toBe('');
     expect(screen.getByRole('button', { name: 'Listen for Teleop Bells' })).toBeDefined();
     expect(services.files.exists('/memory/audio_recording.wav')).toBe(false);
@@ -111,7 +109,7 @@ describe('home screen', () => {
     const capture = state._audioRecorder as FakeCapture;
     tap('Blue');
     tap('Listen for Teleop Bells');
-    await settle();
+    await act(settle);
     const samples = seededNoise(samplesIn(2500), 5, 9);
     strikeThreeTimes(samples, 800, 400);
     for (let at = 0; navigator.pushed.length === 0; at += samplesIn(20)) {
@@ -120,10 +118,10 @@ describe('home screen', () => {
     }
     expect((navigator.pushed[0].page as TimerPage).allianceColor).toBe('blue');
     expect(state._pollTimer).toBeNull();
-    await settle();
+    await act(settle);
     expect([state._isListening, state._bellCount, state._audioBuffer]).toEqual([false, 0, []]);
     navigator.pushed[0].complete();
-    await settle();
+    await act(settle);
     expect([pressed('Red'), pressed('Blue')]).toEqual(['false', 'false']);
     expect(screen.getByRole('button', { name: 'Listen for Teleop Bells' })).toBeDefined();
   });
@@ -132,15 +130,15 @@ describe('home screen', () => {
     const { state, navigator, services } = renderPage(new HomePage('Zorvik Timer'));
     const capture = state._audioRecorder as FakeCapture;
     tap('Listen for Teleop Bells');
-    await settle();
+    await act(settle);
     tap('Start Teleop');
     expect(capture.calls).toEqual(['start', 'stop']);
     expect(state._pollTimer).toBeNull();
     expect(navigator.pushed).toHaveLength(1);
-    await settle();
+    await act(settle);
     expect(services.files.exists('/memory/audio_recording.wav')).toBe(false);
     navigator.pushed[0].complete();
-    await settle();
+    await act(settle);
     expect(screen.getByRole('button', { name: 'Listen for Teleop Bells' })).toBeDefined();
   });
 
@@ -148,10 +146,10 @@ describe('home screen', () => {
     const { state, unmount, services } = renderPage(new HomePage('Zorvik Timer'));
     const capture = state._audioRecorder as FakeCapture;
     tap('Listen for Teleop Bells');
-    await settle();
+    await act(settle);
     unmount();
     expect(capture.calls).toEqual(['start', 'stop', 'dispose']);
-    await settle();
+    await act(settle);
     expect(services.files.exists('/memory/audio_recording.wav')).toBe(false);
   });
 });

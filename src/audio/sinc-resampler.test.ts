@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createSincResampler } from './sinc-resampler';
+import { tone } from '../../test/helpers/pcm';
 
 /** `seconds` of a unit sine at `frequency` Hz sampled at `rate`. */
 function sine(frequency: number, rate: number, seconds: number): Float32Array {
-  return Float32Array.from({ length: Math.round(rate * seconds) }, (_, i) =>
-    Math.sin((2 * Math.PI * frequency * i) / rate),
-  );
+  return Float32Array.from(tone(frequency, Math.round(rate * seconds), 1, rate));
 }
 
 /** Everything the resampler makes of `input` fed in blocks of `block` samples, then finished. */
@@ -29,7 +28,7 @@ function decibels(ratio: number): number {
 }
 
 describe('createSincResampler to 16 kHz', () => {
-  it.each([48000, 44100, 96000, 22050, 8000])(
+  it.each([48000, 44100, 96000, 22050, 8000, 44099])(
     'from %i Hz keeps a 1 kHz tone in level and in time',
     (rate) => {
       const output = resample(sine(1000, rate, 0.5), rate);

@@ -1,3 +1,4 @@
+import type { ByteSource } from './byte-source';
 import { WavInputError } from './wav-input-error';
 
 /** How the samples of a WAV file are laid out, and where they are. */
@@ -17,9 +18,6 @@ export interface WavFormat {
   notes: string[];
 }
 
-/** Up to `length` bytes of the file from `position`; fewer where the file ends first. */
-export type ReadAt = (position: number, length: number) => Uint8Array;
-
 /** Sample rates accepted: every rate a phone or recorder uses, within the resampler's range. */
 export const minSampleRate = 1000;
 export const maxSampleRate = 192000;
@@ -37,6 +35,12 @@ const compressedFormatNames = new Map([
   [0x0031, 'GSM 6.10'],
   [0x0055, 'MPEG Layer 3'],
 ]);
+
+/** Reads up to `length` bytes at `position`; fewer where the file ends first. */
+function readAt(source: ByteSource, position: number, length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  return bytes.subarray(0, source.read(bytes, position));
+}
 
 function fourCC(bytes: Uint8Array, at: number): string {
   return String.fromCharCode(...bytes.subarray(at, at + 4));
@@ -123,17 +127,17 @@ function parseFmt(
 }
 
 /**
- * Reads the header of the WAV file at `path` (of `fileSize` bytes, read through `readAt`): walks
- * its chunks up to 'data', reading only chunk headers and the 'fmt ' body, so no declared size is
- * ever allocated.
- * Throws a `WavInputError` for anything that cannot be converted.
+ * Reads the header of the WAV file `path` from `source`: walks its chunks up to 'data', reading
+ * only chunk headers and the 'fmt ' body, so no declared size is ever allocated. Throws a
+ * `WavInputError` for anything that cannot be converted.
  */
-export function readWavFormat(path: string, readAt: ReadAt, fileSize: number): WavFormat {
+export function readWavFormat(path: string, source: ByteSource): WavFormat {
+  const fileSize = source.size;
   const refuse = (problem: string) => new WavInputError(path, problem);
   if (fileSize === 0) {
     throw refuse('expected a RIFF/WAVE file, found an empty file');
   }
-  const riff = readAt(0, 12);
+  const riff = readAt(source, 0, 12);
   if (fourCC(riff, 0) !== 'RIFF') {
     const found = describeTag(riff.subarray(0, 4));
     throw refuse(`expected a RIFF/WAVE file, found ${found}`);
@@ -159,7 +163,7 @@ export function readWavFormat(path: string, readAt: ReadAt, fileSize: number): W
       const overrun = position > fileSize ? `${previous}, past ` : '';
       throw refuse(`expected ${wanted}, found ${overrun}the end of the file at byte ${fileSize}`);
     }
-    const header = readAt(position, 8);
+    const header = readAt(source, position, 8);
     const id = fourCC(header, 0);
     const size = new DataView(header.buffer).getUint32(4, true);
     const bodyStart = position + 8;
@@ -176,7 +180,7 @@ export function readWavFormat(path: string, readAt: ReadAt, fileSize: number): W
       };
     }
     if (id === 'fmt ' && !fmt) {
-      const body = readAt(bodyStart, 40);
+      const body = readAt(source, bodyStart, 40);
       if (body.length < Math.min(size, 40)) {
         throw refuse(
           `expected a 'fmt ' chunk of ${size} bytes at byte ${position}, found the end of the file at byte ${fileSize}`,

@@ -1,7 +1,3 @@
-import wavefile from 'wavefile';
-
-const { WaveFile } = wavefile;
-
 /** Length of the canonical RIFF/WAVE header that precedes the samples of a recording. */
 export const wavHeaderBytes = 44;
 
@@ -14,6 +10,8 @@ export const recordingBytesPerSecond = recordingSampleRate * 2;
 // Offsets of the two size fields in the canonical header.
 const riffSizeOffset = 4;
 const dataSizeOffset = 40;
+const channels = 1;
+const bytesPerSample = 2;
 const maxUint32 = 0xffffffff;
 
 /**
@@ -21,9 +19,22 @@ const maxUint32 = 0xffffffff;
  * `dataBytes` bytes of samples (0 while the recording is still being written).
  */
 export function createWavHeader(dataBytes = 0): Uint8Array {
-  const wav = new WaveFile();
-  wav.fromScratch(1, recordingSampleRate, '16', []);
-  const header = wav.toBuffer();
+  const header = new Uint8Array(wavHeaderBytes);
+  const view = new DataView(header.buffer);
+  const ascii = (at: number, text: string) => {
+    for (let i = 0; i < text.length; i++) header[at + i] = text.charCodeAt(i);
+  };
+  ascii(0, 'RIFF');
+  ascii(8, 'WAVE');
+  ascii(12, 'fmt ');
+  view.setUint32(16, 16, true); // the size of a plain PCM 'fmt ' body
+  view.setUint16(20, 1, true); // PCM
+  view.setUint16(22, channels, true);
+  view.setUint32(24, recordingSampleRate, true);
+  view.setUint32(28, recordingBytesPerSecond, true);
+  view.setUint16(32, channels * bytesPerSample, true); // bytes per frame
+  view.setUint16(34, 8 * bytesPerSample, true); // bits per sample
+  ascii(36, 'data');
   setWavHeaderSizes(header, dataBytes);
   return header;
 }

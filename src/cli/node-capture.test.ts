@@ -1,7 +1,8 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { openWavInput } from './wav-input';
 import { WavInputError } from '../audio/wav-input-error';
-import { sine, temporaryFolder, wavBytes } from '../../test/helpers/wav-fixtures';
+import { temporaryFolder, wavBytes } from '../../test/helpers/wav-fixtures';
+import { samplesIn, tone } from '../../test/helpers/pcm';
 import { recordingSettings } from '../platform/capture';
 import { MemoryFiles } from '../platform/memory-files';
 import { NodeCapture } from './node-capture';
@@ -19,7 +20,10 @@ const source = folder.write(
   wavBytes({
     depth: '16',
     sampleRate: 48000,
-    channels: [sine(800, 0.5, 0.1, 48000), sine(800, 0.3, 0.1, 48000)],
+    channels: [
+      tone(800, samplesIn(100, 48000), 0.5, 48000),
+      tone(800, samplesIn(100, 48000), 0.3, 48000),
+    ],
   }),
 );
 

@@ -1,4 +1,5 @@
-import { openWavInput, type WavInput } from './wav-input';
+import { openWavInput } from './wav-input';
+import type { WavInput } from '../audio/wav-stream';
 import type { CaptureComponent, RecordingSettings } from '../platform/capture';
 import { systemClock, type Clock, type PeriodicTimer } from '../platform/clock';
 import type { RecordingStore } from '../platform/recording-store';

@@ -5,13 +5,14 @@ import {
   fitSine,
   pcm16Samples,
   sampleBytes,
-  sine,
   temporaryFolder,
   wavBytes,
   type WavDepth,
   type WavFixture,
 } from '../../test/helpers/wav-fixtures';
-import { openWavInput, type WavInputOptions } from './wav-input';
+import { samplesIn, tone } from '../../test/helpers/pcm';
+import { openWavInput } from './wav-input';
+import type { WavInputOptions } from '../audio/wav-stream';
 import { WavInputError } from '../audio/wav-input-error';
 
 const folder = temporaryFolder();
@@ -37,7 +38,7 @@ async function convert(path: string, options?: WavInputOptions): Promise<Uint8Ar
 /** Channels of a tone at `frequency` whose channel average has peak 0.4. */
 function toneChannels(count: number, frequency: number, sampleRate: number): Float64Array[] {
   const amplitudes = [[0.4], [0.6, 0.2], [], [0.6, 0.2, 0.4, 0.4]][count - 1];
-  return amplitudes.map((a) => sine(frequency, a, 0.5, sampleRate));
+  return amplitudes.map((a) => tone(frequency, samplesIn(500, sampleRate), a, sampleRate));
 }
 
 describe('openWavInput conversion', () => {
@@ -91,7 +92,7 @@ describe('openWavInput conversion', () => {
     const fixture: WavFixture = {
       depth: '16',
       sampleRate: 16000,
-      channels: [sine(440, 0.9, 0.3, 16000).map((x, i) => x + (i % 7) / 3000)],
+      channels: [tone(440, samplesIn(300), 0.9).map((x, i) => x + (i % 7) / 3000)],
       before: extraChunks(),
     };
     expect(await convert(writeFixture(wavBytes(fixture)))).toEqual(sampleBytes(fixture));
@@ -102,7 +103,11 @@ describe('openWavInput conversion', () => {
     ['10 kHz is suppressed instead of folding onto 6 kHz', 10000, 0, 0.001],
   ])('48 kHz input: %s', async (_, frequency, low, high) => {
     const path = writeFixture(
-      wavBytes({ depth: '16', sampleRate: 48000, channels: [sine(frequency, 0.5, 0.5, 48000)] }),
+      wavBytes({
+        depth: '16',
+        sampleRate: 48000,
+        channels: [tone(frequency, samplesIn(500, 48000), 0.5, 48000)],
+      }),
     );
     const samples = pcm16Samples(await convert(path)).subarray(320, 7680);
     const heard = fitSine(samples, frequency < 8000 ? frequency : 16000 - frequency, 16000);
@@ -129,8 +134,8 @@ describe('openWavInput conversion', () => {
 });
 
 describe('openWavInput repairs', () => {
-  const tone = sine(1000, 0.5, 0.25, 16000);
-  const good = wavBytes({ depth: '16', sampleRate: 16000, channels: [tone] });
+  const sound = tone(1000, samplesIn(250), 0.5);
+  const good = wavBytes({ depth: '16', sampleRate: 16000, channels: [sound] });
   const dataSize = good.length - 44;
 
   /** `good` with its 32-bit fields at `offset` set to `value`. */
@@ -163,7 +168,7 @@ describe('openWavInput repairs', () => {
     const stereo = wavBytes({
       depth: '16',
       sampleRate: 16000,
-      channels: [tone, tone],
+      channels: [sound, sound],
       after: extraChunks(),
     });
     const path = writeFixture(withSize(40, 4 * 1000 + 3, stereo));
@@ -191,7 +196,7 @@ describe('openWavInput bad input', () => {
   const good = wavBytes({
     depth: '16',
     sampleRate: 16000,
-    channels: [sine(1000, 0.5, 0.01, 16000)],
+    channels: [tone(1000, samplesIn(10), 0.5)],
   });
 
   /** `good` with the bytes at `offset` replaced. */

@@ -5,14 +5,12 @@ import type { PermissionOutcome } from '../platform/permission';
 import { FakeCapture } from '../../test/helpers/fake-capture';
 import { RecordingWakeLock } from '../../test/helpers/mount-page';
 import { mixInto, samplesIn, seededNoise, tone } from '../../test/helpers/pcm';
+import { settle } from '../../test/helpers/settle';
 import { SteppedClock } from '../../test/helpers/stepped-clock';
 import { strikeThreeTimes } from '../../test/helpers/synthetic-bell';
 import { ListeningControl, type ListeningHost } from './listening-control';
 
 const recordingPath = '/memory/audio_recording.wav';
-
-/** Lets the continuations of finished waits run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A screen that records what the control asks of it. */
 class TestHost implements ListeningHost {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { describeRecordingStore } from '../../test/helpers/recording-store-contract';
 import { MemoryFiles } from './memory-files';
+import { seededIntegers } from '../../test/helpers/pcm';
 
 describeRecordingStore('MemoryFiles', () => ({ store: new MemoryFiles(), path: '/memory/a.wav' }));
 
@@ -49,11 +50,7 @@ describe('MemoryFiles', () => {
 
   it('matches a plain byte array through many appends, overwrites, reads and releases', () => {
     // A seeded generator, so a failure repeats.
-    let seed = 12345;
-    const random = (n: number) => {
-      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-      return (seed >>> 8) % n;
-    };
+    const random = seededIntegers(12345);
     const same = (a: Uint8Array, b: number[]) => Buffer.from(a).equals(Uint8Array.from(b));
     const files = new MemoryFiles();
     files.create('f');

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mixInto, samplesIn, seededNoise, tone } from '../helpers/pcm';
 import { strikeThreeTimes } from '../helpers/synthetic-bell';
-import { writeWavFile } from '../helpers/wav-writer';
+import { writeWavFile } from '../helpers/wav-fixtures';
 import { startHarness, type Harness } from './harness';
 import { stubWakeLock, wakeLockLog } from './wake-lock-stub';
 

@@ -21,11 +21,16 @@ export function pcm16Bytes(samples: ArrayLike<number>): Uint8Array {
   return bytes;
 }
 
-/** A sine tone of `sampleCount` samples at the recording rate. */
-export function tone(frequencyHz: number, sampleCount: number, amplitude = 10000): Float64Array {
+/** A sine tone of `sampleCount` samples with peak `amplitude`, at the recording rate by default. */
+export function tone(
+  frequencyHz: number,
+  sampleCount: number,
+  amplitude = 10000,
+  sampleRate = sampleRateHz,
+): Float64Array {
   const samples = new Float64Array(sampleCount);
   for (let i = 0; i < sampleCount; i++) {
-    samples[i] = amplitude * Math.sin((2 * Math.PI * frequencyHz * i) / sampleRateHz);
+    samples[i] = amplitude * Math.sin((2 * Math.PI * frequencyHz * i) / sampleRate);
   }
   return samples;
 }
@@ -45,6 +50,12 @@ export function seededRandom(seed: number): () => number {
     z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
     return ((z ^ (z >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** Whole numbers from 0 to below the argument, the same sequence for the same seed. */
+export function seededIntegers(seed: number): (below: number) => number {
+  const random = seededRandom(seed);
+  return (below) => Math.floor(random() * below);
 }
 
 /** Gaussian white noise with the given RMS level, the same for the same seed. */

@@ -1,11 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import wavefile from 'wavefile';
+import { sampleRateHz } from './pcm';
 
-const { WaveFile } = wavefile;
-
-/** Sample depths that wavefile writes: integer bit counts, and '32f' for 32-bit float. */
+/** Sample depths of a fixture: integer bit counts, and '32f' for 32-bit float. */
 export type WavDepth = '8' | '16' | '24' | '32' | '32f';
 
 /** A chunk to place in a fixture's header. */
@@ -28,20 +26,6 @@ export interface WavFixture {
   between?: WavChunk[];
   /** Chunks after 'data'. */
   after?: WavChunk[];
-}
-
-/** `seconds` of a sine at `frequency` Hz with peak `amplitude`, sampled at `sampleRate`. */
-export function sine(
-  frequency: number,
-  amplitude: number,
-  seconds: number,
-  sampleRate: number,
-): Float64Array {
-  const samples = new Float64Array(Math.round(seconds * sampleRate));
-  for (let i = 0; i < samples.length; i++) {
-    samples[i] = amplitude * Math.sin((2 * Math.PI * frequency * i) / sampleRate);
-  }
-  return samples;
 }
 
 function ascii(text: string): Uint8Array {
@@ -87,32 +71,39 @@ function fmtBody(fixture: WavFixture): Uint8Array {
   return body;
 }
 
-/** The interleaved sample bytes of `fixture`, encoded by wavefile. */
-export function sampleBytes(
-  fixture: Pick<WavFixture, 'sampleRate' | 'depth' | 'channels'>,
-): Uint8Array {
-  const scale = (x: number): number => {
-    switch (fixture.depth) {
-      case '8':
-        return Math.max(0, Math.min(255, Math.round(x * 128 + 128)));
-      case '16':
-        return Math.max(-32768, Math.min(32767, Math.round(x * 32768)));
-      case '24':
-        return Math.max(-8388608, Math.min(8388607, Math.round(x * 8388608)));
-      case '32':
-        return Math.max(-2147483648, Math.min(2147483647, Math.round(x * 2147483648)));
-      case '32f':
-        return x;
+/** Writes one sample in [-1, 1] at a byte offset: scaled to the depth, rounded and clipped. */
+type SampleWriter = (view: DataView, at: number, x: number) => void;
+
+const clip = (x: number, low: number, high: number) => Math.max(low, Math.min(high, Math.round(x)));
+
+const sampleWriters: Record<WavDepth, SampleWriter> = {
+  // 8-bit WAV samples are unsigned, centred on 128.
+  '8': (view, at, x) => view.setUint8(at, clip(x * 128 + 128, 0, 255)),
+  '16': (view, at, x) => view.setInt16(at, clip(x * 32768, -32768, 32767), true),
+  '24': (view, at, x) => {
+    const value = clip(x * 8388608, -8388608, 8388607);
+    view.setUint8(at, value & 0xff);
+    view.setUint16(at + 1, (value >> 8) & 0xffff, true);
+  },
+  '32': (view, at, x) => view.setInt32(at, clip(x * 2147483648, -2147483648, 2147483647), true),
+  '32f': (view, at, x) => view.setFloat32(at, x, true),
+};
+
+/** The interleaved little-endian sample bytes of `fixture`. */
+export function sampleBytes(fixture: Pick<WavFixture, 'depth' | 'channels'>): Uint8Array {
+  const { channels, depth } = fixture;
+  const write = sampleWriters[depth];
+  const sampleSize = parseInt(depth, 10) / 8;
+  const frames = channels[0]?.length ?? 0;
+  const bytes = new Uint8Array(frames * channels.length * sampleSize);
+  const view = new DataView(bytes.buffer);
+  for (let frame = 0, at = 0; frame < frames; frame++) {
+    for (const channel of channels) {
+      write(view, at, channel[frame]);
+      at += sampleSize;
     }
-  };
-  const wav = new WaveFile();
-  wav.fromScratch(
-    fixture.channels.length,
-    fixture.sampleRate,
-    fixture.depth,
-    fixture.channels.map((channel) => Array.from(channel, scale)),
-  );
-  return (wav.data as { samples: Uint8Array }).samples;
+  }
+  return bytes;
 }
 
 /** The bytes of a WAV file as `fixture` describes it. */
@@ -126,6 +117,22 @@ export function wavBytes(fixture: WavFixture): Uint8Array {
   ];
   const body = concat([ascii('WAVE'), ...chunks]);
   return chunkBytes('RIFF', body);
+}
+
+/**
+ * A 16-bit mono WAV file at the recording rate of `samples` in signed 16-bit units (rounded,
+ * clipped), with a 44-byte header.
+ */
+export function recordingWavBytes(samples: ArrayLike<number>): Uint8Array {
+  // A plain loop: Float64Array.from with a mapping function is several times slower.
+  const scaled = new Float64Array(samples.length);
+  for (let i = 0; i < samples.length; i++) scaled[i] = samples[i] / 32768;
+  return wavBytes({ sampleRate: sampleRateHz, depth: '16', channels: [scaled] });
+}
+
+/** Writes `samples`, in signed 16-bit units, as a recording's WAV file at `path`. */
+export function writeWavFile(path: string, samples: ArrayLike<number>): void {
+  writeFileSync(path, recordingWavBytes(samples));
 }
 
 /** A list of made-up chunks of odd and even sizes, as recorders put before the samples. */

@@ -1,14 +1,13 @@
 // The audio worklet of the browser capture component. It runs in the AudioWorkletGlobalScope,
 // on the audio thread: it takes the microphone's samples at the context's rate, converts them
 // to 16 kHz where that rate differs, and posts them to the page as 16-bit little-endian PCM.
-import type { MonoResampler } from '../../audio/mono-resampler';
 import { encodePcm16 } from '../../audio/wav-samples';
 import {
   pcmRecorderProcessorName,
   type RecorderMessage,
   type RecorderOptions,
 } from './pcm-recorder-messages';
-import { createSincResampler } from '../../audio/sinc-resampler';
+import { createSincResampler, type MonoResampler } from '../../audio/sinc-resampler';
 
 // Globals of the AudioWorkletGlobalScope, which TypeScript's DOM library does not declare.
 declare const sampleRate: number;

@@ -5,6 +5,7 @@ import { Page, State, type PageContext } from './page';
 import { screenSizeOf } from './screen-size';
 import { browserServices } from '../browser/browser-services';
 import { SnackBarQueue } from './snack-bars';
+import { settle } from '../../../test/helpers/settle';
 
 /** A page whose state logs its life cycle. */
 class ProbePage extends Page {
@@ -60,8 +61,6 @@ function depth(): unknown {
   return (history.state as Record<string, unknown>).pageStackDepth;
 }
 
-const flush = () => Promise.resolve();
-
 describe('HistoryNavigator', () => {
   it('mounts a pushed page at once and adds a history entry for it', () => {
     const { navigator, log, push } = startNavigator();
@@ -79,7 +78,7 @@ describe('HistoryNavigator', () => {
     const { navigator, log, push } = startNavigator();
     const timer = push('timer');
     pop(navigator);
-    await flush();
+    await settle();
     expect(log).toEqual(['init home', 'init timer', 'dispose timer']);
     expect(timer.popped()).toBe(true);
     expect(navigator.routes()).toHaveLength(1);
@@ -91,7 +90,7 @@ describe('HistoryNavigator', () => {
     const first = push('first');
     const second = push('second');
     history.go(-2);
-    await flush();
+    await settle();
     expect(log.slice(-2)).toEqual(['dispose second', 'dispose first']);
     expect([first.popped(), second.popped(), navigator.routes().length]).toEqual([true, true, 1]);
   });
@@ -118,7 +117,7 @@ describe('HistoryNavigator', () => {
     const timer = push('timer');
     stop();
     stop = () => {};
-    await flush();
+    await settle();
     expect(log).toEqual(['init home', 'init timer', 'dispose timer', 'dispose home']);
     expect(timer.popped()).toBe(true);
     history.back();

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { pcm16Bytes, seededNoise } from './pcm';
-import { wavBytes } from './wav-writer';
+import { recordingWavBytes } from './wav-fixtures';
 
-describe('wavBytes', () => {
+describe('recordingWavBytes', () => {
   it('writes a 44-byte 16-bit mono 16 kHz header followed by the samples as PCM', () => {
     const samples = seededNoise(1000, 20000, 2);
-    const wav = wavBytes(samples);
+    const wav = recordingWavBytes(samples);
     const view = new DataView(wav.buffer, wav.byteOffset, wav.byteLength);
     const text = (at: number) => String.fromCharCode(...wav.subarray(at, at + 4));
     expect([text(0), text(8), text(12), text(36)]).toEqual(['RIFF', 'WAVE', 'fmt ', 'data']);

@@ -1,0 +1,129 @@
+import type { ByteSource } from './byte-source';
+import { recordingSampleRate } from './wav-header';
+import { createSincResampler, resampledLength } from './sinc-resampler';
+import { readWavFormat, type WavFormat } from './wav-format';
+import { WavInputError } from './wav-input-error';
+import { createMonoDecoder, encodePcm16 } from './wav-samples';
+
+/** A WAV file being converted, block by block, to 16 kHz mono 16-bit little-endian PCM. */
+export interface WavInput {
+  /** The layout of the file's samples, and what was repaired in its header. */
+  readonly format: WavFormat;
+  /** Bytes of converted audio that `read` delivers in all. */
+  readonly outputBytes: number;
+  /** The next block of converted audio, or null once all has been delivered. */
+  read(): Uint8Array | null;
+  /** Closes the file; `read` then returns null. Safe to call more than once. */
+  close(): void;
+}
+
+/** How a WAV file is read. */
+export interface WavInputOptions {
+  /** Bytes read from the file at a time, rounded down to whole frames (at least one). */
+  blockBytes?: number;
+}
+
+const defaultBlockBytes = 64 * 1024;
+
+/** Whether the samples are already what a recording holds, so that they pass through as they are. */
+function isRecordingFormat(format: WavFormat): boolean {
+  return (
+    format.encoding === 'int' &&
+    format.bitsPerSample === 16 &&
+    format.channels === 1 &&
+    format.sampleRate === recordingSampleRate
+  );
+}
+
+/**
+ * Converts the PCM or float WAV file `path`, of any depth, channel count and rate, read from
+ * `source`, to 16 kHz mono 16-bit PCM: channels averaged, resampled with the same anti-alias
+ * filter as the microphone's audio, rounded and clamped. A file that is already in that format
+ * passes through byte for byte. Memory stays bounded by the block size whatever the file's
+ * length. Throws a `WavInputError` for a file that cannot be converted, closing `source`;
+ * `read` throws one if the file shrinks while it is read. Closing the input closes `source`.
+ */
+export function createWavStream(
+  path: string,
+  source: ByteSource,
+  options: WavInputOptions = {},
+): WavInput {
+  let format: WavFormat;
+  try {
+    format = readWavFormat(path, source);
+  } catch (error) {
+    source.close();
+    throw error;
+  }
+
+  const passThrough = isRecordingFormat(format);
+  const resampler =
+    format.sampleRate === recordingSampleRate
+      ? undefined
+      : createSincResampler(format.sampleRate, recordingSampleRate);
+  const decode = createMonoDecoder(format);
+  const frames = format.dataBytes / format.blockAlign;
+  const outputFrames = resampledLength(frames, format.sampleRate, recordingSampleRate);
+  const blockFrames = Math.max(
+    1,
+    Math.floor((options.blockBytes ?? defaultBlockBytes) / format.blockAlign),
+  );
+  const block = new Uint8Array(blockFrames * format.blockAlign);
+  let position = format.dataStart;
+  const end = format.dataStart + format.dataBytes;
+  let open = true;
+
+  const close = (): void => {
+    if (!open) return;
+    open = false;
+    source.close();
+  };
+
+  const encode = (samples: Float32Array): Uint8Array => {
+    const bytes = new Uint8Array(2 * samples.length);
+    encodePcm16(samples, bytes);
+    return bytes;
+  };
+
+  // Reads the next block of sample bytes from the file.
+  const readBlock = (): Uint8Array => {
+    const length = Math.min(block.length, end - position);
+    const filled = source.read(block.subarray(0, length), position);
+    if (filled < length) {
+      throw new WavInputError(
+        path,
+        `expected samples up to byte ${end}, found the end of the file at byte ` +
+          `${position + filled} (the file was shortened while being read)`,
+      );
+    }
+    position += length;
+    return block.subarray(0, length);
+  };
+
+  const convertNext = (): Uint8Array | null => {
+    while (open) {
+      if (position >= end) {
+        const tail = resampler?.finish();
+        close();
+        return tail && tail.length > 0 ? encode(tail) : null;
+      }
+      const bytes = readBlock();
+      if (passThrough) return bytes.slice();
+      const mono = decode(bytes);
+      const samples = resampler ? resampler.process(mono) : mono;
+      if (samples.length > 0) return encode(samples);
+    }
+    return null;
+  };
+
+  const read = (): Uint8Array | null => {
+    try {
+      return convertNext();
+    } catch (error) {
+      close();
+      throw error;
+    }
+  };
+
+  return { format, outputBytes: 2 * outputFrames, read, close };
+}
