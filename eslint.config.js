@@ -13,6 +13,7 @@ const platformGlobals = [
   'setTimeout',
   'setInterval',
   'localStorage',
+  'sessionStorage',
 ].map((name) => ({ name, message: adapterMessage }));
 
 export default tseslint.config(

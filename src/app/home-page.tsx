@@ -11,7 +11,8 @@ import { Page, State } from '../platform/ui/page';
 import { Scaffold } from '../platform/ui/scaffold';
 import { AllianceButtons } from '../match/alliance-buttons';
 import type { AllianceColor } from '../match/hub-schedule';
-import { TimerPage } from '../match/timer-page';
+import { keptMatch, type KeptMatch } from '../match/kept-match';
+import { matchDurationMs, TimerPage } from '../match/timer-page';
 
 /** The home screen, with the text of its top bar. */
 export class HomePage extends Page {
@@ -91,19 +92,37 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
     return this.#listening.follower._audioBuffer;
   }
 
+  /** Whether a match timer is open above the home screen. */
+  matchTimerOpen = false;
+
   override initState(): void {
     const { services } = this.context;
     this.#listening = new ListeningControl(this, services.createCapture(), services);
+    // A reload of the tab in the middle of a match takes the match up again. The navigator
+    // shows the home screen only once this returns, so the match timer opens just after.
+    const kept = keptMatch(services.tabStorage, services.clock.now(), matchDurationMs);
+    if (kept !== null) queueMicrotask(() => void this.#reopenMatch(kept));
   }
 
   override dispose(): void {
     this.#listening.dispose();
   }
 
-  /** "Start Teleop": stops listening, opens the match timer; a return clears the choice. */
+  /**
+   * "Start Teleop": stops listening, or abandons a start still under way, and opens the match
+   * timer; a return clears the choice.
+   */
   async _toggleTimer(): Promise<void> {
-    if (this._isListening) void this.#listening._stopMicrophoneListener();
+    if (this._isListening || this.#listening.isStarting) {
+      void this.#listening._stopMicrophoneListener();
+    }
     await this.openMatchTimer();
+    if (this.mounted) this.clearSelection();
+  }
+
+  async #reopenMatch(kept: KeptMatch): Promise<void> {
+    if (!this.mounted) return;
+    await this.#open(new TimerPage(kept.allianceColor, kept));
     if (this.mounted) this.clearSelection();
   }
 
@@ -116,7 +135,16 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
   }
 
   openMatchTimer(): Promise<void> {
-    return this.context.navigator.push(new TimerPage(this._selectedColor));
+    return this.#open(new TimerPage(this._selectedColor));
+  }
+
+  async #open(timer: TimerPage): Promise<void> {
+    this.matchTimerOpen = true;
+    try {
+      await this.context.navigator.push(timer);
+    } finally {
+      this.matchTimerOpen = false;
+    }
   }
 
   clearSelection(): void {
