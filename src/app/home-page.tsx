@@ -152,6 +152,10 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
   }
 
   override build() {
+    const landscape = this.context.screenSize.orientation === 'landscape';
+    // The two buttons hit at the start of the period: tall and most of the width on a phone,
+    // side by side where the screen is too short to stack them.
+    const bigButton = { minHeight: 64, fontSize: '1.25rem', flex: landscape ? 1 : undefined };
     return (
       <Scaffold
         title={this.page.title}
@@ -178,12 +182,23 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
             selected={this._selectedColor}
             onSelect={(color) => this.setState(() => (this._selectedColor = color))}
           />
-          <Button sx={{ mt: 4 }} onClick={() => this.#listening.onListenTap()}>
-            {this._isListening ? 'Stop Listening' : 'Listen for Teleop Bells'}
-          </Button>
-          <Button sx={{ mt: 2 }} onClick={() => void this._toggleTimer()}>
-            Start Teleop
-          </Button>
+          <Box
+            sx={{
+              width: '100%',
+              maxWidth: 560,
+              mt: landscape ? 3 : 4,
+              display: 'flex',
+              flexDirection: landscape ? 'row' : 'column',
+              gap: 2,
+            }}
+          >
+            <Button sx={bigButton} onClick={() => this.#listening.onListenTap()}>
+              {this._isListening ? 'Stop Listening' : 'Listen for Teleop Bells'}
+            </Button>
+            <Button sx={bigButton} onClick={() => void this._toggleTimer()}>
+              Start Teleop
+            </Button>
+          </Box>
         </Box>
       </Scaffold>
     );
