@@ -92,8 +92,12 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
     return this.#listening.follower._audioBuffer;
   }
 
+  #matchTimerOpen = false;
+
   /** Whether a match timer is open above the home screen. */
-  matchTimerOpen = false;
+  get matchTimerOpen(): boolean {
+    return this.#matchTimerOpen;
+  }
 
   override initState(): void {
     const { services } = this.context;
@@ -139,11 +143,11 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
   }
 
   async #open(timer: TimerPage): Promise<void> {
-    this.matchTimerOpen = true;
+    this.#matchTimerOpen = true;
     try {
       await this.context.navigator.push(timer);
     } finally {
-      this.matchTimerOpen = false;
+      this.#matchTimerOpen = false;
     }
   }
 

@@ -99,7 +99,7 @@ export class _TimerPageState extends State<TimerPage> {
     return formatTime(seconds);
   }
 
-  /** Fixes the end of the match, 139.3 s from now unless it is taken up again, and starts the tick. */
+  /** Fixes the end of the match (139.3 s from now, unless it is taken up again); starts the tick. */
   _startTimer(matchEndTime = this.context.services.clock.now() + matchDurationMs): void {
     const { clock } = this.context.services;
     this._matchEndTime = matchEndTime;
