@@ -110,7 +110,10 @@ const coreGlobals = {
     ),
   ),
   ...Object.fromEntries(
-    ['window', 'navigator', 'document', 'localStorage'].map((name) => [name, adapterMessage]),
+    ['window', 'navigator', 'document', 'localStorage', 'sessionStorage'].map((name) => [
+      name,
+      adapterMessage,
+    ]),
   ),
 };
 

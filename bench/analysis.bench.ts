@@ -35,6 +35,7 @@ export const analysisBenchmark: Benchmark = {
       const host = {
         mounted: true,
         setStatusMessage() {},
+        sequenceForgotten() {},
         _onThreeBellsDetected() {
           detections++;
           detector.resetForStart();

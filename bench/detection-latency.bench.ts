@@ -30,6 +30,7 @@ async function latencyOf(source: string, thirdStrikeMs: number): Promise<number>
     showSnackBar() {},
     openMatchTimer: () => new Promise(() => {}),
     clearSelection() {},
+    matchTimerOpen: false,
   };
   const control = new ListeningControl(host, capture, {
     files,

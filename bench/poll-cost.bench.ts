@@ -21,7 +21,12 @@ function followedRecording(folder: string, minutes: number) {
   // The recorded past is sparse on disk: only its length matters to a poll that reads the end.
   writeFileSync(path, createWavHeader());
   truncateSync(path, length);
-  const host = { mounted: true, setStatusMessage() {}, _onThreeBellsDetected() {} };
+  const host = {
+    mounted: true,
+    setStatusMessage() {},
+    sequenceForgotten() {},
+    _onThreeBellsDetected() {},
+  };
   const debugLog = createDebugLog();
   const follower = new RecordingFollower(
     nodeFiles,

@@ -43,8 +43,8 @@ export const manifest: Partial<ManifestOptions> = {
 /** Options for vite-plugin-pwa: a generated service worker that precaches the whole build. */
 export const pwaOptions: Partial<VitePWAOptions> = {
   strategies: 'generateSW',
-  registerType: 'autoUpdate',
-  // src/platform/browser/service-worker.ts registers it; an injected inline script would break the CSP.
+  // src/platform/browser/service-worker.ts registers it, never reloading the page; an injected
+  // inline script would break the CSP.
   injectRegister: false,
   manifest,
   // The glob below already takes the icons; the plugin adds the manifest itself.

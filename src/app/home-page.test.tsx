@@ -6,6 +6,8 @@ import { renderPage } from '../../test/helpers/render-page';
 import { settle } from '../../test/helpers/settle';
 import { SteppedClock } from '../../test/helpers/stepped-clock';
 import { strikeThreeTimes } from '../../test/helpers/synthetic-bell';
+import { MemoryTabStorage } from '../../test/helpers/memory-tab-storage';
+import { keepMatch } from '../match/kept-match';
 import { TimerPage } from '../match/timer-page';
 import { HomePage } from './home-page';
 
@@ -140,6 +142,45 @@ describe('home screen', () => {
     navigator.pushed[0].complete();
     await act(settle);
     expect(screen.getByRole('button', { name: 'Listen for Teleop Bells' })).toBeDefined();
+  });
+
+  it('"Start Teleop" while the microphone starts abandons the start: nothing listens under the timer', async () => {
+    const { state, navigator, services } = renderPage(new HomePage('Zorvik Timer'));
+    const capture = state._audioRecorder as FakeCapture;
+    capture.holdStarts = true;
+    tap('Listen for Teleop Bells');
+    tap('Start Teleop');
+    expect(navigator.pushed).toHaveLength(1);
+    capture.releaseStarts();
+    await settle();
+    expect(capture.calls).toEqual(['start', 'stop', 'stop']);
+    expect([state._isListening, state._pollTimer, capture.recordingPath]).toEqual([
+      false,
+      null,
+      null,
+    ]);
+    expect(services.files.exists('/memory/audio_recording.wav')).toBe(false);
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+
+  it.each([
+    ['30 s into a match', 109_300, 1],
+    ['after the match has ended', -1, 0],
+  ])('reopens a match kept in the tab %s', async (_when, leftMs, opened) => {
+    const tabStorage = new MemoryTabStorage();
+    const matchEndTime = Date.now() + leftMs;
+    keepMatch(tabStorage, { matchEndTime, allianceColor: 'red', autoWinner: 'blue' });
+    const { navigator } = renderPage(new HomePage('Zorvik Timer'), { services: { tabStorage } });
+    expect(navigator.pushed).toHaveLength(0);
+    await settle();
+    expect(navigator.pushed).toHaveLength(opened);
+    if (opened === 0) return;
+    const page = navigator.pushed[0].page as TimerPage;
+    expect(page.allianceColor).toBe('red');
+    expect(page.resumed).toMatchObject({ matchEndTime, autoWinner: 'blue' });
+    navigator.pushed[0].complete();
+    await settle();
+    expect([pressed('Red'), pressed('Blue')]).toEqual(['false', 'false']);
   });
 
   it('ends listening when the home screen goes, and lets go of the capture component', async () => {

@@ -11,7 +11,8 @@ import { Page, State } from '../platform/ui/page';
 import { Scaffold } from '../platform/ui/scaffold';
 import { AllianceButtons } from '../match/alliance-buttons';
 import type { AllianceColor } from '../match/hub-schedule';
-import { TimerPage } from '../match/timer-page';
+import { keptMatch, type KeptMatch } from '../match/kept-match';
+import { matchDurationMs, TimerPage } from '../match/timer-page';
 
 /** The home screen, with the text of its top bar. */
 export class HomePage extends Page {
@@ -91,19 +92,41 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
     return this.#listening.follower._audioBuffer;
   }
 
+  #matchTimerOpen = false;
+
+  /** Whether a match timer is open above the home screen. */
+  get matchTimerOpen(): boolean {
+    return this.#matchTimerOpen;
+  }
+
   override initState(): void {
     const { services } = this.context;
     this.#listening = new ListeningControl(this, services.createCapture(), services);
+    // A reload of the tab in the middle of a match takes the match up again. The navigator
+    // shows the home screen only once this returns, so the match timer opens just after.
+    const kept = keptMatch(services.tabStorage, services.clock.now(), matchDurationMs);
+    if (kept !== null) queueMicrotask(() => void this.#reopenMatch(kept));
   }
 
   override dispose(): void {
     this.#listening.dispose();
   }
 
-  /** "Start Teleop": stops listening, opens the match timer; a return clears the choice. */
+  /**
+   * "Start Teleop": stops listening, or abandons a start still under way, and opens the match
+   * timer; a return clears the choice.
+   */
   async _toggleTimer(): Promise<void> {
-    if (this._isListening) void this.#listening._stopMicrophoneListener();
+    if (this._isListening || this.#listening.isStarting) {
+      void this.#listening._stopMicrophoneListener();
+    }
     await this.openMatchTimer();
+    if (this.mounted) this.clearSelection();
+  }
+
+  async #reopenMatch(kept: KeptMatch): Promise<void> {
+    if (!this.mounted) return;
+    await this.#open(new TimerPage(kept.allianceColor, kept));
     if (this.mounted) this.clearSelection();
   }
 
@@ -116,7 +139,16 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
   }
 
   openMatchTimer(): Promise<void> {
-    return this.context.navigator.push(new TimerPage(this._selectedColor));
+    return this.#open(new TimerPage(this._selectedColor));
+  }
+
+  async #open(timer: TimerPage): Promise<void> {
+    this.#matchTimerOpen = true;
+    try {
+      await this.context.navigator.push(timer);
+    } finally {
+      this.#matchTimerOpen = false;
+    }
   }
 
   clearSelection(): void {
@@ -124,6 +156,10 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
   }
 
   override build() {
+    const landscape = this.context.screenSize.orientation === 'landscape';
+    // The two buttons hit at the start of the period: tall and most of the width on a phone,
+    // side by side where the screen is too short to stack them.
+    const bigButton = { minHeight: 64, fontSize: '1.25rem', flex: landscape ? 1 : undefined };
     return (
       <Scaffold
         title={this.page.title}
@@ -150,12 +186,23 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
             selected={this._selectedColor}
             onSelect={(color) => this.setState(() => (this._selectedColor = color))}
           />
-          <Button sx={{ mt: 4 }} onClick={() => this.#listening.onListenTap()}>
-            {this._isListening ? 'Stop Listening' : 'Listen for Teleop Bells'}
-          </Button>
-          <Button sx={{ mt: 2 }} onClick={() => void this._toggleTimer()}>
-            Start Teleop
-          </Button>
+          <Box
+            sx={{
+              width: '100%',
+              maxWidth: 560,
+              mt: landscape ? 3 : 4,
+              display: 'flex',
+              flexDirection: landscape ? 'row' : 'column',
+              gap: 2,
+            }}
+          >
+            <Button sx={bigButton} onClick={() => this.#listening.onListenTap()}>
+              {this._isListening ? 'Stop Listening' : 'Listen for Teleop Bells'}
+            </Button>
+            <Button sx={bigButton} onClick={() => void this._toggleTimer()}>
+              Start Teleop
+            </Button>
+          </Box>
         </Box>
       </Scaffold>
     );

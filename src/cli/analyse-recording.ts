@@ -82,6 +82,7 @@ export async function analyseRecording(
         if (detector._bellCount === 1) strikes = [];
         strikes.push(detector._previousBellTime!);
       },
+      sequenceForgotten() {},
       _onThreeBellsDetected() {
         triggers.push({ ms: strikes[2], strikes: [strikes[0], strikes[1], strikes[2]] });
         triggered = true;

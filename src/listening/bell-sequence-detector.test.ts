@@ -15,8 +15,12 @@ function createHost(mounted = true) {
     mounted,
     statuses: [] as string[],
     threeBells: 0,
+    forgotten: 0,
     setStatusMessage(text: string) {
       this.statuses.push(text);
+    },
+    sequenceForgotten() {
+      this.forgotten++;
     },
     _onThreeBellsDetected() {
       this.threeBells++;
@@ -140,7 +144,7 @@ describe('BellSequenceDetector', () => {
     [500, '✅'],
     [501, '❌'],
   ])('judges a strike %i ms after the previous one %s', (spacing, mark) => {
-    const { log, detector } = createDetector();
+    const { host, log, detector } = createDetector();
     feed(detector, 'bell', 1000);
     feed(detector, 'quiet', ...every(15, 1015, 1000 + spacing));
     feed(detector, 'bell', 1000 + spacing);
@@ -148,6 +152,8 @@ describe('BellSequenceDetector', () => {
       `🔔 Bell 2 detected - spacing: ${spacing}ms (expected 400±100ms) - ${mark}`,
     );
     expect(detector._bellCount).toBe(mark === '✅' ? 2 : 0);
+    // A rejected spacing forgets the sequence, and the host hears of it.
+    expect(host.forgotten).toBe(mark === '✅' ? 0 : 1);
   });
 
   it('rejects a strike 520 ms after the previous one and takes the next bell as Bell 1', () => {
@@ -184,12 +190,15 @@ describe('BellSequenceDetector', () => {
     expect(bellLines(log.lines)).toEqual(['🔔 Bell 1 detected', expected]);
   });
 
-  it('forgets a half-finished sequence after a pause', () => {
-    const { detector } = createDetector();
+  it('forgets a half-finished sequence after a pause, telling the host once', () => {
+    const { host, detector } = createDetector();
     feed(detector, 'bell', 1000);
     feed(detector, 'quiet', ...every(15, 1015, 1405));
     feed(detector, 'bell', 1405);
-    feed(detector, 'quiet', ...every(15, 1420, 2200));
+    feed(detector, 'quiet', ...every(15, 1420, 2105));
+    expect([detector._bellCount, host.forgotten]).toEqual([2, 0]);
+    feed(detector, 'quiet', ...every(15, 2105, 2200));
+    expect(host.forgotten).toBe(1);
     expect(detector).toMatchObject({
       _bellCount: 0,
       _previousBellTime: null,

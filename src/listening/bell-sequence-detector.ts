@@ -99,6 +99,7 @@ export class BellSequenceDetector {
       this._cooldownEndTime = null;
       this._bellCount = 0;
       this._previousBellTime = null;
+      this.host.sequenceForgotten();
     }
 
     const isBell = this.matcher._calculateAudioCorrelation(bytes, t) >= 1.0;
@@ -127,6 +128,7 @@ export class BellSequenceDetector {
         this._bellCount = 0;
         this._previousBellTime = null;
         this._cooldownEndTime = null;
+        this.host.sequenceForgotten();
         return;
       }
     }

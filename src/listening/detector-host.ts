@@ -4,6 +4,8 @@ export interface DetectorHost {
   readonly mounted: boolean;
   /** Sets the status line and rebuilds the screen. */
   setStatusMessage(text: string): void;
+  /** Called when a sequence with strikes counted is forgotten: the count is 0 again. */
+  sequenceForgotten(): void;
   /** Called on the third strike of a sequence. */
   _onThreeBellsDetected(): void;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordingSettings } from '../platform/capture';
+import { CaptureError, recordingSettings } from '../platform/capture';
 import { createRecordingDebugLog } from '../platform/debug-log';
 import type { PermissionOutcome } from '../platform/permission';
 import { FakeCapture } from '../../test/helpers/fake-capture';
@@ -20,6 +20,7 @@ class TestHost implements ListeningHost {
   /** One entry per opened match timer: completes its route. */
   readonly timers: (() => void)[] = [];
   clears = 0;
+  matchTimerOpen = false;
 
   setStatusMessage(text: string): void {
     this.statuses.push(text);
@@ -111,6 +112,53 @@ describe('ListeningControl', () => {
     expect(s.host.statuses).toEqual(['Error: Error: no microphone']);
     expect(s.control._isListening).toBe(false);
     expect([s.clock.activeTimers, s.wakeLock.held.size]).toEqual([0, 0]);
+  });
+
+  it('shows the plain words of a capture component that says why it could not start', async () => {
+    const s = setup();
+    s.capture.startError = new CaptureError('no microphone was found');
+    s.control.onListenTap();
+    await settle();
+    expect(s.host.statuses).toEqual(['Error: no microphone was found']);
+    expect(s.log.lines).toContain(
+      '❌ Exception starting microphone: CaptureError: no microphone was found',
+    );
+  });
+
+  it('stops as at a stop when the microphone stops under it, and says why', async () => {
+    const s = setup();
+    await startListening(s);
+    record(s, seededNoise(samplesIn(200), 5));
+    s.capture.fail(new CaptureError('the microphone stopped: it was unplugged'));
+    expect(s.clock.activeTimers).toBe(0);
+    await settle();
+    expect(s.log.lines).toContain(
+      '❌ Microphone stopped: CaptureError: the microphone stopped: it was unplugged',
+    );
+    expect(s.host.statuses.at(-1)).toBe('Error: the microphone stopped: it was unplugged');
+    expect(s.capture.calls).toEqual(['start', 'stop']);
+    expect(s.files.exists(recordingPath)).toBe(false);
+    expect([s.control._isListening, s.wakeLock.held.size]).toEqual([false, 0]);
+
+    // The next tap starts again.
+    await startListening(s);
+    expect(s.host.statuses.at(-1)).toBe('Listening for bells...');
+  });
+
+  it('says "Listening for bells..." again when a lone strike is forgotten', async () => {
+    const s = setup();
+    await startListening(s);
+    const samples = seededNoise(samplesIn(2500), 5, 3);
+    strikeThreeTimes(samples, 1000, 400);
+    // Only the first strike sounds: the other two are cut out of the recording.
+    samples.fill(0, samplesIn(1300));
+    record(s, samples);
+    expect(s.host.statuses).toEqual([
+      'Listening for bells...',
+      'Bells detected: 1/3',
+      'Listening for bells...',
+    ]);
+    expect(s.control._isListening).toBe(true);
   });
 
   it.each<[PermissionOutcome, boolean, [string, number][]]>([
@@ -232,6 +280,39 @@ describe('ListeningControl', () => {
     expect(s.capture.starts).toHaveLength(1);
     expect([s.control._isListening, s.clock.activeTimers]).toEqual([true, 1]);
     expect(s.permission.requests).toBe(2);
+  });
+
+  it('abandons a start that a stop overtakes: the recording ends at once, nothing listens', async () => {
+    const s = setup();
+    s.capture.holdStarts = true;
+    s.control.onListenTap();
+    expect(s.control.isStarting).toBe(true);
+    // As "Start Teleop" does while the start waits.
+    void s.control._stopMicrophoneListener();
+    s.capture.releaseStarts();
+    await settle();
+    expect(s.capture.calls).toEqual(['start', 'stop', 'stop']);
+    expect(s.capture.recordingPath).toBeNull();
+    expect(s.files.exists(recordingPath)).toBe(false);
+    expect([s.control._isListening, s.clock.activeTimers, s.wakeLock.held.size]).toEqual([
+      false,
+      0,
+      0,
+    ]);
+    expect(s.host.statuses).not.toContain('Listening for bells...');
+  });
+
+  it('only stops listening on three bells while a match timer is already open', async () => {
+    const s = setup();
+    await startListening(s);
+    s.host.matchTimerOpen = true;
+    const samples = seededNoise(samplesIn(3000), 5, 3);
+    strikeThreeTimes(samples, 1000, 400);
+    record(s, samples);
+    await settle();
+    expect(s.host.timers).toEqual([]);
+    expect(s.host.snackBars).toEqual([]);
+    expect([s.control._isListening, s.capture.calls]).toEqual([false, ['start', 'stop']]);
   });
 
   it('polls nothing when the screen has gone before the start completed', async () => {

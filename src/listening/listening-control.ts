@@ -1,4 +1,4 @@
-import { recordingSettings, type CaptureComponent } from '../platform/capture';
+import { CaptureError, recordingSettings, type CaptureComponent } from '../platform/capture';
 import type { Clock, PeriodicTimer } from '../platform/clock';
 import type { DebugLog } from '../platform/debug-log';
 import type { FileAccess } from '../platform/files';
@@ -14,6 +14,12 @@ const pollPeriodMs = 20;
 const recordingFileName = 'audio_recording.wav';
 const deniedSnackBarMs = 4000;
 const threeBellsSnackBarMs = 2000;
+const listeningMessage = 'Listening for bells...';
+
+/** The status line for a failure: a capture component's own plain words, else the error. */
+function errorMessage(error: unknown): string {
+  return `Error: ${error instanceof CaptureError ? error.message : String(error)}`;
+}
 
 /** What the listening control needs from the screen that owns it. */
 export interface ListeningHost {
@@ -24,6 +30,8 @@ export interface ListeningHost {
   showSnackBar(text: string, durationMs: number): void;
   /** Opens the match timer with the selected alliance; resolves when it has been left. */
   openMatchTimer(): Promise<void>;
+  /** Whether a match timer is open above the screen. */
+  readonly matchTimerOpen: boolean;
   /** Clears the alliance selection and rebuilds the screen. */
   clearSelection(): void;
 }
@@ -53,7 +61,9 @@ export class ListeningControl implements DetectorHost {
   readonly follower: RecordingFollower;
   readonly detector: BellSequenceDetector;
   /** True while a start waits for the capture component; a listen tap then is refused. */
-  private starting = false;
+  #starting = false;
+  /** Counts the stops asked for: a start that sees it change during its wait was abandoned. */
+  #stopsAsked = 0;
 
   constructor(
     private readonly host: ListeningHost,
@@ -73,6 +83,16 @@ export class ListeningControl implements DetectorHost {
     this.host.setStatusMessage(text);
   }
 
+  /** The detector no longer holds a strike: the status line says so. */
+  sequenceForgotten(): void {
+    if (this._isListening && this.host.mounted) this.host.setStatusMessage(listeningMessage);
+  }
+
+  /** True while a start waits for the capture component. */
+  get isStarting(): boolean {
+    return this.#starting;
+  }
+
   /** The listen button's action: asks for the microphone and toggles listening, side by side. */
   onListenTap(): void {
     void this._requestMicrophonePermission();
@@ -90,7 +110,7 @@ export class ListeningControl implements DetectorHost {
   async _toggleMicrophoneListener(): Promise<void> {
     if (this._isListening) {
       void this._stopMicrophoneListener();
-    } else if (this.starting) {
+    } else if (this.#starting) {
       // A second start would begin a second recording and a poll timer that no stop cancels.
       this.services.debugLog.debugPrint('⚠️ Ignoring listen tap: the microphone is still starting');
     } else {
@@ -100,17 +120,26 @@ export class ListeningControl implements DetectorHost {
 
   async _startMicrophoneListener(): Promise<void> {
     const { files, clock, debugLog, wakeLock } = this.services;
-    this.starting = true;
+    this.#starting = true;
+    const stopsAsked = this.#stopsAsked;
     try {
       const path = `${files.temporaryDirectory()}/${recordingFileName}`;
       this.follower._recordingPath = path;
       debugLog.debugPrint(`📁 Recording path: ${path}`);
-      await this._audioRecorder.start(recordingSettings, path);
+      await this._audioRecorder.start(recordingSettings, path, (error) => {
+        void this.#stopOnFailure(error);
+      });
+      if (this.#stopsAsked !== stopsAsked) {
+        // A stop came while the capture component started ("Start Teleop", or the screen
+        // went): whatever recording the start made ends now, and nothing listens.
+        void this._stopMicrophoneListener();
+        return;
+      }
       this.follower.resetForStart();
       this.detector.resetForStart();
       if (!this.host.mounted) return;
       this._isListening = true;
-      this.host.setStatusMessage('Listening for bells...');
+      this.host.setStatusMessage(listeningMessage);
       wakeLock.hold('listening');
       this._pollTimer = clock.periodic(pollPeriodMs, (timer) => {
         this.follower.poll(timer);
@@ -119,10 +148,17 @@ export class ListeningControl implements DetectorHost {
       });
     } catch (error) {
       debugLog.debugPrint(`❌ Exception starting microphone: ${String(error)}`);
-      if (this.host.mounted) this.host.setStatusMessage(`Error: ${String(error)}`);
+      if (this.host.mounted) this.host.setStatusMessage(errorMessage(error));
     } finally {
-      this.starting = false;
+      this.#starting = false;
     }
+  }
+
+  /** The recording ended under the app: listening stops as at a stop, and the status says why. */
+  async #stopOnFailure(error: CaptureError): Promise<void> {
+    this.services.debugLog.debugPrint(`❌ Microphone stopped: ${String(error)}`);
+    await this._stopMicrophoneListener();
+    if (this.host.mounted) this.host.setStatusMessage(errorMessage(error));
   }
 
   /**
@@ -130,6 +166,7 @@ export class ListeningControl implements DetectorHost {
    * A failure of the capture component's stop rejects, leaving listening on for another try.
    */
   async _stopMicrophoneListener(): Promise<void> {
+    this.#stopsAsked++;
     this._pollTimer?.cancel();
     this._pollTimer = null;
     await this._audioRecorder.stop();
@@ -150,9 +187,11 @@ export class ListeningControl implements DetectorHost {
   }
 
   _onThreeBellsDetected(): void {
-    if (this.host.mounted) this.host.showSnackBar('🔔 Three bells detected!', threeBellsSnackBarMs);
+    // One match timer at a time: bells heard while one is open only end the listening.
+    const opens = this.host.mounted && !this.host.matchTimerOpen;
+    if (opens) this.host.showSnackBar('🔔 Three bells detected!', threeBellsSnackBarMs);
     void this._stopMicrophoneListener();
-    if (!this.host.mounted) return;
+    if (!opens) return;
     void this.host.openMatchTimer().then(() => {
       if (this.host.mounted) this.host.clearSelection();
     });

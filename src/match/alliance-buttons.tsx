@@ -27,11 +27,17 @@ export function AllianceButtons({ selected, onSelect }: AllianceButtonsProps) {
           key={color}
           aria-pressed={selected === color}
           onClick={() => onSelect(color)}
-          sx={
-            selected === color
-              ? { bgcolor: fill, color: '#fff', '&:hover': { bgcolor: fill } }
-              : undefined
-          }
+          // Larger than the theme's 48 px: picked in a hurry, maybe with gloves on.
+          sx={{
+            minHeight: 56,
+            minWidth: 112,
+            fontSize: '1.125rem',
+            ...(selected === color && {
+              bgcolor: fill,
+              color: '#fff',
+              '&:hover': { bgcolor: fill },
+            }),
+          }}
         >
           {label}
         </Button>

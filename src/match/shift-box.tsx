@@ -12,9 +12,17 @@ export interface ShiftBoxProps {
   background: string;
 }
 
+/** The hub label's size: read from a metre away on a phone, growing with larger screens. */
+export function labelFontSize(shorterSide: number): number {
+  return Math.max(28, 0.08 * shorterSide);
+}
+
 /**
  * The box coloured by the active hub, with the countdown to the next shift. Its size depends on
- * the screen alone: the digits sit in a fixed frame, so the box does not change as they do.
+ * the screen alone: the digits sit in a fixed frame, so the box does not change as they do. The
+ * hub label is large and bold, since colour alone does not tell every eye purple from blue; a
+ * label too long for one line wraps inside the box, in room kept for two lines so that the box
+ * does not change as the label does either.
  */
 export function ShiftBox({ screenSize, label, seconds, background }: ShiftBoxProps) {
   const shorterSide = Math.min(screenSize.width, screenSize.height);
@@ -33,7 +41,23 @@ export function ShiftBox({ screenSize, label, seconds, background }: ShiftBoxPro
         alignItems: 'center',
       }}
     >
-      <Typography>{label}</Typography>
+      <Typography
+        data-testid="hub-label"
+        sx={{
+          fontSize: labelFontSize(shorterSide),
+          fontWeight: 700,
+          lineHeight: 1.2,
+          minHeight: '2.4em',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          maxWidth: '100%',
+          overflowWrap: 'break-word',
+        }}
+      >
+        {label}
+      </Typography>
       <Box
         data-testid="countdown-frame"
         sx={{

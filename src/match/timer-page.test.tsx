@@ -3,8 +3,10 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, RecordingWakeLock } from '../../test/helpers/mount-page';
 import { renderPage } from '../../test/helpers/render-page';
+import { MemoryTabStorage } from '../../test/helpers/memory-tab-storage';
 import { systemClock, type Clock } from '../platform/clock';
-import { TimerPage } from './timer-page';
+import { keptMatch } from './kept-match';
+import { matchDurationMs, TimerPage } from './timer-page';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -97,6 +99,45 @@ describe('match countdown', () => {
     state._autoWinner = 'blue';
     expect(state._getTransitionBackgroundColor()).toBe(red[700]);
     expect(state._shouldHighlightPageBackground()).toBe(false);
+  });
+});
+
+describe('the match kept in the tab', () => {
+  const kept = (storage: MemoryTabStorage) => keptMatch(storage, Date.now(), matchDurationMs);
+
+  it('keeps the end instant, the alliance and the auto winner while the screen is open', () => {
+    const tabStorage = new MemoryTabStorage();
+    const { state, unmount } = renderPage(new TimerPage('blue'), { services: { tabStorage } });
+    const matchEndTime = Date.now() + matchDurationMs;
+    expect(kept(tabStorage)).toEqual({ matchEndTime, allianceColor: 'blue', autoWinner: null });
+    fireEvent.click(screen.getByRole('button', { name: 'Red' }));
+    expect(kept(tabStorage)).toEqual({ matchEndTime, allianceColor: 'blue', autoWinner: 'red' });
+    expect(state._autoWinner).toBe('red');
+    unmount();
+    expect(tabStorage.entries.size).toBe(0);
+  });
+
+  it('forgets the match when its time runs out', () => {
+    const tabStorage = new MemoryTabStorage();
+    mountPage(new TimerPage(null), { services: { tabStorage } });
+    vi.advanceTimersByTime(139_300);
+    expect(tabStorage.entries.size).toBe(0);
+  });
+
+  it('takes up a match again at its own end instant, with its auto winner', () => {
+    const tabStorage = new MemoryTabStorage();
+    const matchEndTime = Date.now() + 109_300;
+    const { state } = mountPage(new TimerPage('red', { matchEndTime, autoWinner: 'blue' }), {
+      services: { tabStorage },
+    });
+    vi.advanceTimersByTime(100);
+    expect([state._matchEndTime, state._secondsRemaining, state._autoWinner]).toEqual([
+      matchEndTime,
+      110,
+      'blue',
+    ]);
+    expect(state._getTransitionLabel()).toBe('Active hub: red');
+    expect(kept(tabStorage)).toEqual({ matchEndTime, allianceColor: 'red', autoWinner: 'blue' });
   });
 });
 

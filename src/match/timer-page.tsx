@@ -18,6 +18,7 @@ import {
   type HubRole,
   type HubSegment,
 } from './hub-schedule';
+import { forgetMatch, keepMatch, type KeptMatch } from './kept-match';
 import { ShiftBox } from './shift-box';
 
 /** Length of the teleoperated period that the match timer counts down. */
@@ -26,9 +27,18 @@ export const matchDurationMs = 139_300;
 /** Period of the countdown's tick, which recomputes the time left and rebuilds the screen. */
 export const tickPeriodMs = 100;
 
-/** The match timer screen, opened with the user's alliance colour (or none). */
+/** What a match timer reopened after a reload of its tab takes up again. */
+export type ResumedMatch = Pick<KeptMatch, 'matchEndTime' | 'autoWinner'>;
+
+/**
+ * The match timer screen, opened with the user's alliance colour (or none), and with the match
+ * it takes up again when the tab was reloaded while it ran.
+ */
 export class TimerPage extends Page {
-  constructor(readonly allianceColor: AllianceColor | null) {
+  constructor(
+    readonly allianceColor: AllianceColor | null,
+    readonly resumed: ResumedMatch | null = null,
+  ) {
     super();
   }
 
@@ -55,7 +65,14 @@ export class _TimerPageState extends State<TimerPage> {
   override initState(): void {
     // A phone dims its screen after half a minute; the countdown must stay readable.
     this.context.services.wakeLock.hold('timer');
-    this._startTimer();
+    const { resumed } = this.page;
+    if (resumed === null) {
+      this._startTimer();
+    } else {
+      this._autoWinner = resumed.autoWinner;
+      this._startTimer(resumed.matchEndTime);
+    }
+    this.#keep();
   }
 
   _getSecondsUntilNextTransition(): number {
@@ -82,10 +99,10 @@ export class _TimerPageState extends State<TimerPage> {
     return formatTime(seconds);
   }
 
-  /** Fixes the end of the match and starts the tick. */
-  _startTimer(): void {
+  /** Fixes the end of the match (139.3 s from now, unless it is taken up again); starts the tick. */
+  _startTimer(matchEndTime = this.context.services.clock.now() + matchDurationMs): void {
     const { clock } = this.context.services;
-    this._matchEndTime = clock.now() + matchDurationMs;
+    this._matchEndTime = matchEndTime;
     this._timer = clock.periodic(tickPeriodMs, () => this.#tick());
   }
 
@@ -94,9 +111,11 @@ export class _TimerPageState extends State<TimerPage> {
     if (this.mounted) this.context.navigator.pop();
   }
 
+  /** The match has ended or been left: a reload of the tab opens the home screen. */
   override dispose(): void {
     this._timer.cancel();
     this.context.services.wakeLock.release('timer');
+    forgetMatch(this.context.services.tabStorage);
   }
 
   override build() {
@@ -126,7 +145,10 @@ export class _TimerPageState extends State<TimerPage> {
             <Typography>Who won auto?</Typography>
             <AllianceButtons
               selected={this._autoWinner}
-              onSelect={(color) => this.setState(() => (this._autoWinner = color))}
+              onSelect={(color) => {
+                this.setState(() => (this._autoWinner = color));
+                this.#keep();
+              }}
             />
             <Typography>Match time</Typography>
             <Typography variant="headlineMedium">
@@ -142,6 +164,15 @@ export class _TimerPageState extends State<TimerPage> {
         </Box>
       </Scaffold>
     );
+  }
+
+  /** Keeps the running match in the tab, so that a reload takes it up again. */
+  #keep(): void {
+    keepMatch(this.context.services.tabStorage, {
+      matchEndTime: this._matchEndTime,
+      allianceColor: this.page.allianceColor,
+      autoWinner: this._autoWinner,
+    });
   }
 
   #segment(): HubSegment | null {

@@ -3,6 +3,7 @@ import type { Clock } from './clock';
 import type { DebugLog } from './debug-log';
 import type { FileAccess } from './files';
 import type { PermissionRequester } from './permission';
+import type { TabStorage } from './tab-storage';
 import type { WakeLock } from './wake-lock';
 
 /** The platform services every screen's state object can reach through its page context. */
@@ -17,4 +18,6 @@ export interface AppServices {
   createCapture(): CaptureComponent;
   /** Asks for the microphone. */
   permission: PermissionRequester;
+  /** What the tab keeps across a reload: the running match. */
+  tabStorage: TabStorage;
 }

@@ -67,6 +67,8 @@ export interface HarnessOptions {
   trustedAuthorities?: readonly string[];
   /** Plugins of the preview server, e.g. one that answers another path. */
   plugins?: PluginOption[];
+  /** Serves this folder, a copy of the build that a test may change, instead of dist/. */
+  outDir?: string;
 }
 
 /** The production build served locally and a Chromium to drive it. */
@@ -84,15 +86,19 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** The folder of the production build. */
+export const distDir = path.join(repoRoot, 'dist');
+
 /** Serves dist/ (build it first: `npm run test:browser` does) and launches Chromium. */
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  if (!existsSync(path.join(repoRoot, 'dist', 'index.html'))) {
+  if (!existsSync(path.join(distDir, 'index.html'))) {
     throw new Error('expected the production build in dist/, found none: run "vite build" first');
   }
   const executablePath = findChromium();
   const server: PreviewServer = await preview({
     root: repoRoot,
     logLevel: 'silent',
+    build: { outDir: options.outDir ?? distDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false, https: options.https },
     plugins: options.plugins,
   });

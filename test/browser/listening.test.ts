@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mixInto, samplesIn, seededNoise, tone } from '../helpers/pcm';
-import { strikeThreeTimes } from '../helpers/synthetic-bell';
+import { renderBell, strikeBell, strikeThreeTimes } from '../helpers/synthetic-bell';
 import { writeWavFile } from '../helpers/wav-fixtures';
 import { startHarness, type Harness } from './harness';
 import { stubWakeLock, wakeLockLog } from './wake-lock-stub';
@@ -49,6 +49,15 @@ const noiseFile = writeFixture(
   }),
 );
 
+// A lone strike, forgotten after its pause, then the three strikes that open the period.
+const loneThenThreeFile = writeFixture(
+  'lone-strike-then-three',
+  fixture(6, (samples) => {
+    strikeBell(samples, 2000, renderBell());
+    strikeThreeTimes(samples, 4000, 400);
+  }),
+);
+
 /** The flags that make Chromium's microphone play `file` once. */
 function fakeMicrophone(file: string): string[] {
   return ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${file}%noloop`];
@@ -78,6 +87,48 @@ function tapCapture(): void {
   };
 }
 
+/**
+ * Runs before the app: keeps every microphone stream and audio context the app makes in
+ * `window.audio`, so that a test can end or suspend them under the app. While `hold` is true,
+ * each microphone request waits until `window.releaseMicrophone()` is called.
+ */
+function keepAudio(hold: boolean): void {
+  const audio = { streams: [] as MediaStream[], contexts: [] as AudioContext[] };
+  const held: (() => void)[] = [];
+  Object.assign(window, {
+    audio,
+    releaseMicrophone: () => held.splice(0).forEach((go) => go()),
+  });
+  const getUserMedia = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = async function (constraints) {
+    const stream = await getUserMedia.call(this, constraints);
+    if (hold) await new Promise<void>((go) => held.push(go));
+    audio.streams.push(stream);
+    return stream;
+  };
+  const Original = window.AudioContext;
+  window.AudioContext = class extends Original {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      audio.contexts.push(this);
+    }
+  };
+}
+
+/** The state of the microphone track and audio context that the app made last. */
+function lastAudio(page: Page): Promise<{ track?: string; context?: string }> {
+  return page.evaluate(() => {
+    const { streams, contexts } = Reflect.get(window, 'audio') as {
+      streams: MediaStream[];
+      contexts: AudioContext[];
+    };
+    return {
+      track: streams.at(-1)?.getAudioTracks()[0].readyState,
+      context: contexts.at(-1)?.state,
+    };
+  });
+}
+
 /** What {@link tapCapture} has seen so far. */
 function tapped(page: Page): Promise<{ bytes: number; peak: number; contextRates: number[] }> {
   return page.evaluate(() => Reflect.get(window, 'tapped'));
@@ -97,9 +148,14 @@ async function followStatusLine(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => Reflect.get(window, 'statuses') as string[]);
 }
 
-async function openHome(harness: Harness, permissions: string[] = ['microphone']): Promise<Page> {
+async function openHome(
+  harness: Harness,
+  permissions: string[] = ['microphone'],
+  holdMicrophone = false,
+): Promise<Page> {
   const page = await harness.newPage({ permissions, viewport: { width: 390, height: 844 } });
   await page.addInitScript(tapCapture);
+  await page.addInitScript(keepAudio, holdMicrophone);
   return page;
 }
 
@@ -220,8 +276,129 @@ describe('listening without bells in Chromium', () => {
     await goHome(harness, page);
     await button(page, 'Listen for Teleop Bells').click();
     await page.getByText('Microphone permission denied').waitFor();
-    await expect.poll(() => statusLine(page).textContent()).toMatch(/^Error: NotAllowedError/);
+    await expect
+      .poll(() => statusLine(page).textContent())
+      .toBe('Error: permission to use the microphone was refused');
     await harness.screenshot(page, 'microphone-denied');
+    await button(page, 'Listen for Teleop Bells').waitFor();
+    expect(harness.pageErrors(page)).toEqual([]);
+  });
+
+  it.each<[string, () => unknown, string]>([
+    [
+      'its track ends',
+      () =>
+        (Reflect.get(window, 'audio') as { streams: MediaStream[] }).streams
+          .at(-1)!
+          .getAudioTracks()[0]
+          .dispatchEvent(new Event('ended')),
+      'Error: the microphone stopped: it was unplugged, or another app took it',
+    ],
+    [
+      'its audio context is closed',
+      () => (Reflect.get(window, 'audio') as { contexts: AudioContext[] }).contexts.at(-1)!.close(),
+      'Error: the audio stopped: the browser closed it',
+    ],
+  ])('stops listening and says so when %s under it', async (_how, stopUnder, status) => {
+    const page = await openHome(harness);
+    await stubWakeLock(page);
+    await goHome(harness, page);
+    await button(page, 'Listen for Teleop Bells').click();
+    await page.getByText('Listening for bells...').waitFor();
+    await page.evaluate(stopUnder);
+
+    await expect.poll(() => statusLine(page).textContent()).toBe(status);
+    await button(page, 'Listen for Teleop Bells').waitFor();
+    expect(await lastAudio(page)).toEqual({ track: 'ended', context: 'closed' });
+    expect(await wakeLockLog(page)).toEqual(['request screen', 'release']);
+    await harness.screenshot(page, 'microphone-stopped');
+
+    // The next tap listens again.
+    await button(page, 'Listen for Teleop Bells').click();
+    await page.getByText('Listening for bells...').waitFor();
+    await button(page, 'Stop Listening').click();
+    await button(page, 'Listen for Teleop Bells').waitFor();
+    expect(harness.pageErrors(page)).toEqual([]);
+  });
+
+  it('resumes an audio context suspended under it, and goes on listening', async () => {
+    const page = await openHome(harness);
+    await goHome(harness, page);
+    await button(page, 'Listen for Teleop Bells').click();
+    await page.getByText('Listening for bells...').waitFor();
+    await expect.poll(async () => (await lastAudio(page)).context).toBe('running');
+    await page.evaluate(() =>
+      (Reflect.get(window, 'audio') as { contexts: AudioContext[] }).contexts.at(-1)!.suspend(),
+    );
+    await expect.poll(async () => (await lastAudio(page)).context).toBe('running');
+    const recorded = (await tapped(page)).bytes;
+    await expect.poll(async () => (await tapped(page)).bytes).toBeGreaterThan(recorded + 32000);
+    expect(await statusLine(page).textContent()).toBe('Listening for bells...');
+    await button(page, 'Stop Listening').waitFor();
+  });
+
+  it.each([
+    ['NotFoundError', 'Requested device not found', 'Error: no microphone was found'],
+    [
+      'NotReadableError',
+      'Could not start audio source',
+      'Error: the microphone is in use by another app, or cannot start',
+    ],
+  ])('names a start that fails with %s in plain words', async (name, message, status) => {
+    const page = await openHome(harness);
+    await page.addInitScript(
+      ([name, message]) => {
+        MediaDevices.prototype.getUserMedia = () => Promise.reject(new DOMException(message, name));
+      },
+      [name, message],
+    );
+    await goHome(harness, page);
+    await button(page, 'Listen for Teleop Bells').click();
+    await expect.poll(() => statusLine(page).textContent()).toBe(status);
+    await button(page, 'Listen for Teleop Bells').waitFor();
+    expect(harness.pageErrors(page)).toEqual([]);
+  });
+});
+
+describe('a lone strike, then three, in Chromium', () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness({ launchArgs: fakeMicrophone(loneThenThreeFile) });
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('shows "Listening for bells..." again once a lone strike is forgotten', async () => {
+    const page = await openHome(harness);
+    await goHome(harness, page);
+    const statuses = await followStatusLine(page);
+    await button(page, 'Listen for Teleop Bells').click();
+    await page.getByRole('heading', { name: 'Match Timer' }).waitFor({ timeout: 15_000 });
+    expect((await statuses()).slice(0, 6)).toEqual([
+      'Listening for bells...',
+      'Bells detected: 1/3',
+      'Listening for bells...',
+      'Bells detected: 1/3',
+      'Bells detected: 2/3',
+      'Bells detected: 3/3',
+    ]);
+  });
+
+  it('"Start Teleop" while the microphone starts abandons the start: one match timer only', async () => {
+    const page = await openHome(harness, ['microphone'], true);
+    await goHome(harness, page);
+    const statuses = await followStatusLine(page);
+    await button(page, 'Listen for Teleop Bells').click();
+    await button(page, 'Start Teleop').click();
+    await page.getByRole('heading', { name: 'Match Timer' }).waitFor();
+    await page.evaluate(() => (Reflect.get(window, 'releaseMicrophone') as () => void)());
+    await expect.poll(() => lastAudio(page)).toEqual({ track: 'ended', context: 'closed' });
+    // Long enough for the fixture's strikes, had anything been listening.
+    await page.waitForTimeout(7_000);
+    expect(await statuses()).not.toContain('Listening for bells...');
+    await button(page, 'Back').click();
+    await page.getByRole('heading', { name: 'Zorvik Timer' }).waitFor();
     await button(page, 'Listen for Teleop Bells').waitFor();
     expect(harness.pageErrors(page)).toEqual([]);
   });

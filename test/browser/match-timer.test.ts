@@ -185,4 +185,33 @@ describe('match timer layout in Chromium', () => {
     expectArrangement(await measure(app), landscape);
     expect(await shown()).toEqual(before);
   });
+
+  it('takes a running match up again after a reload of its tab, and not once it was left', async () => {
+    const app = await AppScreen.open(harness, portrait);
+    await app.button('Red').click();
+    await app.startTeleop();
+    await app.button('Blue').click();
+    await app.runTo(110);
+    // The page clock goes on from where it was; the app starts afresh.
+    await app.page.reload();
+    await app.page.getByRole('heading', { name: 'Match Timer' }).waitFor();
+    await app.page.clock.runFor(200);
+    const matchTime = app.page.getByText(/^\d:\d\d$/);
+    expect(['1:50', '1:49']).toContain(await matchTime.textContent());
+    // Blue won auto and the user is red: at 110 s the red hub is active, and the page is yellow.
+    expect(await app.pressed('Blue')).toBe('true');
+    expect(await app.byTestId('hub-label').textContent()).toBe('Active hub: red');
+    await app.expectStyle(app.byTestId('timer-body'), 'backgroundColor', cssRgb(yellow[500]));
+    await app.page.clock.runFor(1_000);
+    expect(['1:49', '1:48']).toContain(await matchTime.textContent());
+
+    await app.button('Back').click();
+    await app.page.getByRole('heading', { name: 'Zorvik Timer' }).waitFor();
+    expect([await app.pressed('Red'), await app.pressed('Blue')]).toEqual(['false', 'false']);
+    await app.page.reload();
+    await app.page.getByRole('heading', { name: 'Zorvik Timer' }).waitFor();
+    await app.page.clock.runFor(1_000);
+    expect(await app.page.getByRole('heading').textContent()).toBe('Zorvik Timer');
+    expect(harness.pageErrors(app.page)).toEqual([]);
+  });
 });

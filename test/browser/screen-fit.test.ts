@@ -16,6 +16,18 @@ afterAll(async () => {
 /** The smallest width and height of a touch target that a finger hits reliably. */
 const minTarget = 48;
 
+/** Fails unless `inner`'s element lies wholly inside `outer`'s. */
+async function expectWithin(inner: Locator, outer: Locator, what: string): Promise<void> {
+  const a = await boxOf(inner);
+  const b = await boxOf(outer);
+  const within =
+    a.x >= b.x - 0.5 &&
+    a.y >= b.y - 0.5 &&
+    a.x + a.width <= b.x + b.width + 0.5 &&
+    a.y + a.height <= b.y + b.height + 0.5;
+  expect(within, `${what} at ${JSON.stringify(a)} within ${JSON.stringify(b)}`).toBe(true);
+}
+
 /** Fails unless `locator`'s element lies wholly inside the window. */
 async function expectInside(locator: Locator, viewport: Viewport, what: string): Promise<void> {
   const box = await boxOf(locator);
@@ -55,6 +67,10 @@ describe('screens on phones and tablets in Chromium', () => {
       const size = `${viewport.width}x${viewport.height}`;
       const app = await AppScreen.open(harness, viewport);
       await app.button('Red').click();
+      // No microphone is allowed here: the status line shows its longest kind of text.
+      await app.button('Listen for Teleop Bells').click();
+      const status = app.byTestId('status-line');
+      await status.getByText(/^Error: /).waitFor();
       // The tap's ripple is removed on a timer of the paused page clock.
       await app.page.clock.runFor(1_000);
       await expectButtons(app, viewport, [
@@ -63,14 +79,38 @@ describe('screens on phones and tablets in Chromium', () => {
         'Listen for Teleop Bells',
         'Start Teleop',
       ]);
+      await expectInside(status, viewport, 'status line');
+      expect(await app.style(status.locator('p'), 'fontSize')).toBe('14px');
+      // Touch targets for a hurried or gloved hand.
+      for (const name of ['Listen for Teleop Bells', 'Start Teleop']) {
+        const { width, height } = await boxOf(app.button(name));
+        expect(height, `"${name}" height`).toBeGreaterThanOrEqual(64);
+        if (viewport === phonePortrait) {
+          expect(width, `"${name}" width`).toBeGreaterThanOrEqual(0.8 * viewport.width);
+        }
+      }
+      for (const name of ['Red', 'Blue']) {
+        expect((await boxOf(app.button(name))).height, `"${name}"`).toBeGreaterThanOrEqual(56);
+      }
       await harness.screenshot(app.page, `home-${size}`);
 
       await app.startTeleop();
+      // A label of the longest kind, wrapped inside the box; large and bold enough to read from
+      // a metre away.
+      await app.runTo(126);
+      const label = app.byTestId('hub-label');
+      expect(await label.textContent()).toBe('Active hub: auto loser');
+      expect(Number.parseFloat(await app.style(label, 'fontSize'))).toBeGreaterThanOrEqual(28);
+      expect(await app.style(label, 'fontWeight')).toBe('700');
+      await expectWithin(label, app.byTestId('shift-box'), 'hub label');
+      await expectInside(app.byTestId('countdown-frame').locator('span'), viewport, 'countdown');
+      await harness.screenshot(app.page, `timer-long-label-${size}`);
       await app.button('Blue').click();
       await app.runTo(125);
       await expectButtons(app, viewport, ['Back', 'Red', 'Blue']);
       await expectInside(app.byTestId('countdown-frame').locator('span'), viewport, 'countdown');
       await expectInside(app.page.getByText('2:05', { exact: true }), viewport, 'match time');
+
       await harness.screenshot(app.page, `timer-${size}`);
     },
   );

@@ -1,4 +1,9 @@
-import type { CaptureComponent, RecordingSettings } from '../../src/platform/capture';
+import type {
+  CaptureComponent,
+  CaptureError,
+  CaptureFailureListener,
+  RecordingSettings,
+} from '../../src/platform/capture';
 import { MemoryFiles } from '../../src/platform/memory-files';
 import { createWavHeader } from '../../src/audio/wav-header';
 import { pcm16Bytes } from './pcm';
@@ -6,7 +11,7 @@ import { pcm16Bytes } from './pcm';
 /**
  * A capture component for tests: at start it writes the WAV header into an in-memory file, then
  * appends whatever the test feeds it, and at stop fills in the header's sizes. Starts can be
- * held waiting or made to fail.
+ * held waiting or made to fail, and a recording can be made to end by itself.
  */
 export class FakeCapture implements CaptureComponent {
   /** Every call, in order: 'start', 'stop', 'dispose'. */
@@ -22,11 +27,16 @@ export class FakeCapture implements CaptureComponent {
   /** The path being recorded, or null. */
   recordingPath: string | null = null;
   private appended = 0;
+  private onFailure: CaptureFailureListener | null = null;
   private readonly held: (() => void)[] = [];
 
   constructor(readonly files = new MemoryFiles()) {}
 
-  async start(settings: RecordingSettings, path: string): Promise<void> {
+  async start(
+    settings: RecordingSettings,
+    path: string,
+    onFailure: CaptureFailureListener,
+  ): Promise<void> {
     this.calls.push('start');
     this.starts.push({ settings, path });
     if (this.holdStarts) await new Promise<void>((resolve) => this.held.push(resolve));
@@ -35,6 +45,18 @@ export class FakeCapture implements CaptureComponent {
     this.files.append(path, createWavHeader());
     this.recordingPath = path;
     this.appended = 0;
+    this.onFailure = onFailure;
+  }
+
+  /** Ends the recording as a microphone that stops under the app does: file completed, then told. */
+  fail(error: CaptureError): void {
+    const { recordingPath, onFailure } = this;
+    if (recordingPath === null || onFailure === null) {
+      throw new Error('expected a recording to end, found none');
+    }
+    this.files.writeAt(recordingPath, 0, createWavHeader(this.appended));
+    this.recordingPath = null;
+    onFailure(error);
   }
 
   /** Lets every held start go on. */

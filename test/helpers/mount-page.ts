@@ -7,6 +7,7 @@ import type { AppServices } from '../../src/platform/services';
 import type { SnackBars } from '../../src/platform/ui/snack-bars';
 import type { WakeLock, WakeLockReason } from '../../src/platform/wake-lock';
 import { FakeCapture } from './fake-capture';
+import { MemoryTabStorage } from './memory-tab-storage';
 
 /** A page pushed onto a {@link FakeNavigator}, with the way to complete its route. */
 export interface PushedRoute {
@@ -75,7 +76,7 @@ export interface MountOptions {
  * Creates `page`'s state and mounts it (running `initState`) against fakes: a recording
  * navigator whose `pop()` unmounts the state, recording snack bars, the system clock (fake it
  * with `vi.useFakeTimers()`), a recording debug log, in-memory files with a {@link FakeCapture}
- * writing into them, and a microphone permission that is granted.
+ * writing into them, a microphone permission that is granted, and a tab storage in memory.
  */
 export function mountPage<P extends Page>(
   page: P,
@@ -92,6 +93,7 @@ export function mountPage<P extends Page>(
     files,
     createCapture: () => new FakeCapture(files),
     permission: { requestMicrophone: async () => 'granted' },
+    tabStorage: new MemoryTabStorage(),
     ...options.services,
   };
   const context: PageContext = {

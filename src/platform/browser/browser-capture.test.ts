@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserCapture, InsecureContextError, type CaptureEnvironment } from './browser-capture';
-import { recordingSettings } from '../capture';
+import { captureCauses } from './capture-errors';
+import { CaptureError, recordingSettings } from '../capture';
 import { createRecordingDebugLog } from '../debug-log';
 import { MemoryFiles } from '../memory-files';
 import { createWavHeader } from '../../audio/wav-header';
@@ -20,23 +21,33 @@ function fakeBrowser(options: { deviceRate?: number; strictRate?: boolean; secur
   /** Whether the worklet answers a flush request. */
   let answers = true;
 
-  class FakeContext {
+  /** Whether a resume of a context succeeds. */
+  let resumes = true;
+
+  class FakeContext extends EventTarget {
     readonly sampleRate: number;
     readonly destination = { name: 'destination' };
     state = 'suspended';
     readonly audioWorklet = { addModule: async (url: string) => log.push(`addModule ${url}`) };
 
     constructor(init?: AudioContextOptions) {
+      super();
       this.sampleRate = init?.sampleRate ?? deviceRate;
       contexts.push(this);
       log.push(`context ${this.sampleRate}`);
     }
     async resume() {
       log.push(`resume ${this.sampleRate}`);
+      if (!resumes) throw new DOMException('cannot resume', 'InvalidStateError');
     }
     async close() {
-      this.state = 'closed';
       log.push(`close ${this.sampleRate}`);
+      this.become('closed');
+    }
+    /** The browser moving the context to `state` by itself. */
+    become(state: string) {
+      this.state = state;
+      this.dispatchEvent(new Event('statechange'));
     }
     createMediaStreamSource() {
       if (options.strictRate && this.sampleRate !== deviceRate) {
@@ -46,7 +57,7 @@ function fakeBrowser(options: { deviceRate?: number; strictRate?: boolean; secur
     }
   }
 
-  class FakeNode {
+  class FakeNode extends EventTarget {
     readonly port = {
       onmessage: null as ((event: { data: unknown }) => void) | null,
       postMessage: (message: unknown) => {
@@ -59,6 +70,7 @@ function fakeBrowser(options: { deviceRate?: number; strictRate?: boolean; secur
       readonly name: string,
       readonly options: AudioWorkletNodeOptions,
     ) {
+      super();
       nodes.push(this);
     }
     connect() {}
@@ -70,10 +82,13 @@ function fakeBrowser(options: { deviceRate?: number; strictRate?: boolean; secur
   }
 
   const constraints: MediaStreamConstraints[] = [];
-  const track = {
+  const track = Object.assign(new EventTarget(), {
     stop: () => tracksStopped++,
     getSettings: () => ({ sampleRate: deviceRate, channelCount: 1, autoGainControl: true }),
-  };
+  });
+  const page = Object.assign(new EventTarget(), {
+    visibilityState: 'visible' as DocumentVisibilityState,
+  });
   const environment = {
     isSecureContext: options.secure ?? true,
     mediaDevices:
@@ -88,6 +103,7 @@ function fakeBrowser(options: { deviceRate?: number; strictRate?: boolean; secur
           },
     AudioContext: FakeContext,
     AudioWorkletNode: FakeNode,
+    page,
   } as unknown as CaptureEnvironment;
 
   return {
@@ -97,8 +113,11 @@ function fakeBrowser(options: { deviceRate?: number; strictRate?: boolean; secur
     nodes,
     constraints,
     tracksStopped: () => tracksStopped,
+    track,
+    page,
     refuseWith: (error: DOMException) => (refuse = error),
     stopAnswering: () => (answers = false),
+    refuseResumes: () => (resumes = false),
   };
 }
 
@@ -107,13 +126,15 @@ function setup(options: Parameters<typeof fakeBrowser>[0] = {}) {
   const files = new MemoryFiles();
   const debugLog = createRecordingDebugLog();
   const capture = new BrowserCapture(files, debugLog, browser.environment);
-  return { browser, files, debugLog, capture };
+  const failures: CaptureError[] = [];
+  const onFailure = (error: CaptureError) => failures.push(error);
+  return { browser, files, debugLog, capture, failures, onFailure };
 }
 
 describe('BrowserCapture', () => {
   it('records a header, then the PCM as it arrives, and fills in the sizes at stop', async () => {
-    const { browser, files, debugLog, capture } = setup();
-    await capture.start(recordingSettings, path);
+    const { browser, files, debugLog, capture, failures, onFailure } = setup();
+    await capture.start(recordingSettings, path, onFailure);
     expect(files.read(path, 0, 100)).toEqual(createWavHeader());
     expect(browser.constraints).toEqual([
       {
@@ -146,17 +167,21 @@ describe('BrowserCapture', () => {
     );
     expect(browser.log.slice(-2)).toEqual(['post flush', 'close 16000']);
     expect(browser.tracksStopped()).toBe(1);
+    expect(failures).toEqual([]);
   });
 
   it('creates and resumes its audio context within the call, before its first wait', () => {
-    const { browser, capture } = setup();
-    void capture.start(recordingSettings, path);
+    const { browser, capture, onFailure } = setup();
+    void capture.start(recordingSettings, path, onFailure);
     expect(browser.log).toEqual(['context 16000', 'resume 16000']);
   });
 
   it('runs the context at the device rate where the microphone refuses 16 kHz', async () => {
-    const { browser, debugLog, capture } = setup({ deviceRate: 44100, strictRate: true });
-    await capture.start(recordingSettings, path);
+    const { browser, debugLog, capture, onFailure } = setup({
+      deviceRate: 44100,
+      strictRate: true,
+    });
+    await capture.start(recordingSettings, path, onFailure);
     expect(browser.contexts.map((c) => [c.sampleRate, c.state])).toEqual([
       [16000, 'closed'],
       [44100, 'suspended'],
@@ -166,8 +191,8 @@ describe('BrowserCapture', () => {
   });
 
   it('fails on a page that is not secure with a clear message, touching no audio', async () => {
-    const { browser, capture } = setup({ secure: false });
-    const start = capture.start(recordingSettings, path);
+    const { browser, capture, onFailure } = setup({ secure: false });
+    const start = capture.start(recordingSettings, path, onFailure);
     await expect(start).rejects.toThrow(InsecureContextError);
     await expect(start).rejects.toThrow(
       'the microphone works only on a page opened over https or from localhost',
@@ -175,36 +200,58 @@ describe('BrowserCapture', () => {
     expect(browser.contexts).toEqual([]);
   });
 
-  it('closes its context and writes no file when the microphone is refused', async () => {
-    const { browser, files, capture } = setup();
-    browser.refuseWith(new DOMException('Permission denied', 'NotAllowedError'));
-    await expect(capture.start(recordingSettings, path)).rejects.toThrow('Permission denied');
-    expect(browser.contexts[0].state).toBe('closed');
-    expect(files.exists(path)).toBe(false);
+  it.each([
+    ['NotFoundError', captureCauses.noMicrophone],
+    ['OverconstrainedError', captureCauses.noMicrophone],
+    ['NotReadableError', captureCauses.microphoneBusy],
+    ['AbortError', captureCauses.microphoneBusy],
+    ['NotAllowedError', captureCauses.permissionRefused],
+  ])(
+    'says in plain words that the microphone was refused (%s), closes its context, writes no file',
+    async (name, cause) => {
+      const { browser, files, capture, onFailure } = setup();
+      const refusal = new DOMException('Requested device not found', name);
+      browser.refuseWith(refusal);
+      const start = capture.start(recordingSettings, path, onFailure);
+      await expect(start).rejects.toThrow(CaptureError);
+      await expect(start).rejects.toMatchObject({ message: cause, cause: refusal });
+      expect(browser.contexts[0].state).toBe('closed');
+      expect(files.exists(path)).toBe(false);
+    },
+  );
+
+  it('passes on a start failure it cannot name', async () => {
+    const { browser, capture, onFailure } = setup();
+    browser.refuseWith(new DOMException('odd', 'InvalidStateError'));
+    await expect(capture.start(recordingSettings, path, onFailure)).rejects.toThrow(
+      new DOMException('odd', 'InvalidStateError'),
+    );
   });
 
   it('lets go of the microphone when disposed during its start', async () => {
-    const { browser, files, capture } = setup();
-    const start = capture.start(recordingSettings, path);
+    const { browser, files, capture, onFailure } = setup();
+    const start = capture.start(recordingSettings, path, onFailure);
     capture.dispose();
     await expect(start).rejects.toThrow('the capture component was disposed while starting');
     expect([browser.tracksStopped(), browser.contexts[0].state]).toEqual([1, 'closed']);
     expect(files.exists(path)).toBe(false);
-    await expect(capture.start(recordingSettings, path)).rejects.toThrow('has been disposed');
+    await expect(capture.start(recordingSettings, path, onFailure)).rejects.toThrow(
+      'has been disposed',
+    );
   });
 
   it('refuses a second start while recording', async () => {
-    const { capture } = setup();
-    await capture.start(recordingSettings, path);
-    await expect(capture.start(recordingSettings, path)).rejects.toThrow(
+    const { capture, onFailure } = setup();
+    await capture.start(recordingSettings, path, onFailure);
+    await expect(capture.start(recordingSettings, path, onFailure)).rejects.toThrow(
       'a recording is already under way',
     );
   });
 
   it('completes a stop that the worklet never answers, and a stop asked during a start', async () => {
     vi.useFakeTimers();
-    const { browser, files, capture } = setup();
-    const start = capture.start(recordingSettings, path);
+    const { browser, files, capture, onFailure } = setup();
+    const start = capture.start(recordingSettings, path, onFailure);
     const stop = capture.stop();
     await start;
     browser.stopAnswering();
@@ -213,5 +260,67 @@ describe('BrowserCapture', () => {
     await stop;
     expect(files.read(path, 0, 44)).toEqual(createWavHeader(320));
     expect(browser.contexts[0].state).toBe('closed');
+  });
+
+  type Browser = ReturnType<typeof fakeBrowser>;
+  it.each<[string, (browser: Browser) => void, string]>([
+    ['its track ends', (b) => b.track.dispatchEvent(new Event('ended')), 'microphoneStopped'],
+    ['the browser closes its context', (b) => b.contexts[0].become('closed'), 'audioClosed'],
+    [
+      'its worklet fails',
+      (b) => b.nodes[0].dispatchEvent(new Event('processorerror')),
+      'recorderFailed',
+    ],
+  ])('ends the recording when %s, completing the file, and says why once', async (_, end, key) => {
+    const { browser, files, debugLog, capture, failures, onFailure } = setup();
+    await capture.start(recordingSettings, path, onFailure);
+    browser.nodes[0].deliver(new Uint8Array(640));
+    end(browser);
+    end(browser);
+    const cause = captureCauses[key as keyof typeof captureCauses];
+    expect(failures).toEqual([new CaptureError(cause)]);
+    expect(debugLog.lines.at(-1)).toBe(`❌ Recording ended: ${cause}`);
+    expect([browser.tracksStopped(), browser.contexts[0].state]).toEqual([1, 'closed']);
+    expect(files.read(path, 0, 44)).toEqual(createWavHeader(640));
+    // Nothing is left for a stop, and the next start records again.
+    await capture.stop();
+    expect(browser.log).not.toContain('post flush');
+    await capture.start(recordingSettings, path, onFailure);
+    expect(browser.contexts).toHaveLength(2);
+  });
+
+  it('resumes a context the browser suspends once the page is visible, and ends when it cannot', async () => {
+    const { browser, capture, failures, onFailure } = setup();
+    await capture.start(recordingSettings, path, onFailure);
+    const resumes = () => browser.log.filter((line) => line.startsWith('resume')).length;
+    const before = resumes();
+    browser.page.visibilityState = 'hidden';
+    browser.contexts[0].become('suspended');
+    expect(resumes()).toBe(before);
+    browser.page.visibilityState = 'visible';
+    browser.page.dispatchEvent(new Event('visibilitychange'));
+    expect(resumes()).toBe(before + 1);
+    browser.contexts[0].become('running');
+    browser.page.dispatchEvent(new Event('visibilitychange'));
+    expect(resumes()).toBe(before + 1);
+
+    browser.refuseResumes();
+    browser.contexts[0].become('interrupted');
+    expect(resumes()).toBe(before + 2);
+    await vi.waitFor(() =>
+      expect(failures).toEqual([new CaptureError(captureCauses.audioNotResumed)]),
+    );
+    expect(browser.contexts[0].state).toBe('closed');
+  });
+
+  it('ends the recording when the store cannot take what the worklet delivers', async () => {
+    const { browser, files, capture, failures, onFailure } = setup();
+    await capture.start(recordingSettings, path, onFailure);
+    files.append = () => {
+      throw new RangeError('out of memory');
+    };
+    browser.nodes[0].deliver(new Uint8Array(640));
+    expect(failures).toMatchObject([{ message: captureCauses.recordingNotKept }]);
+    expect(files.read(path, 0, 44)).toEqual(createWavHeader(0));
   });
 });

@@ -1,4 +1,10 @@
-import type { CaptureComponent, RecordingSettings } from '../capture';
+import {
+  CaptureError,
+  type CaptureComponent,
+  type CaptureFailureListener,
+  type RecordingSettings,
+} from '../capture';
+import { captureCauses, plainStartError } from './capture-errors';
 import type { DebugLog } from '../debug-log';
 import {
   pcmRecorderProcessorName,
@@ -8,6 +14,8 @@ import {
 import workletUrl from './pcm-recorder-worklet.ts?worker&url';
 import type { RecordingStore } from '../recording-store';
 import { createWavHeader } from '../../audio/wav-header';
+import type { PageVisibility } from './page-visibility';
+import { watchRecording } from './recording-watch';
 
 /** How long a stop waits for the worklet to hand over its last samples. */
 const flushTimeoutMs = 500;
@@ -23,6 +31,8 @@ export interface CaptureEnvironment {
     name: string,
     options?: AudioWorkletNodeOptions,
   ) => AudioWorkletNode;
+  /** The page, whose return to the screen resumes an audio context the browser suspended. */
+  readonly page: PageVisibility;
 }
 
 /** The capture environment of this window. */
@@ -32,15 +42,16 @@ export function windowCaptureEnvironment(): CaptureEnvironment {
     mediaDevices: navigator.mediaDevices,
     AudioContext: window.AudioContext,
     AudioWorkletNode: window.AudioWorkletNode,
+    page: document,
   };
 }
 
 /** The microphone was asked for on a page that browsers do not let use it. */
-export class InsecureContextError extends Error {
-  override readonly name = 'InsecureContextError';
+export class InsecureContextError extends CaptureError {
+  override name = 'InsecureContextError';
 
   constructor() {
-    super('the microphone works only on a page opened over https or from localhost');
+    super(captureCauses.insecurePage);
   }
 }
 
@@ -53,6 +64,10 @@ interface Recording {
   readonly node: AudioWorkletNode;
   /** Bytes of samples appended after the header. */
   dataBytes: number;
+  /** Told when the recording ends by itself. */
+  readonly onFailure: CaptureFailureListener;
+  /** Stops watching for the recording's end under the app. */
+  unwatch?: () => void;
   /** Ends the wait of a stop for the worklet's last samples. */
   onFlushed?: () => void;
   stopping?: Promise<void>;
@@ -74,7 +89,11 @@ export class BrowserCapture implements CaptureComponent {
     private readonly environment: CaptureEnvironment = windowCaptureEnvironment(),
   ) {}
 
-  async start(settings: RecordingSettings, path: string): Promise<void> {
+  async start(
+    settings: RecordingSettings,
+    path: string,
+    onFailure: CaptureFailureListener,
+  ): Promise<void> {
     if (this.disposed) throw new Error('the capture component has been disposed');
     if (this.starting || this.recording) throw new Error('a recording is already under way');
     const { mediaDevices } = this.environment;
@@ -83,9 +102,11 @@ export class BrowserCapture implements CaptureComponent {
     // in the tap's call chain, before the first await.
     // https://developer.mozilla.org/en-US/docs/Web/Media/Guides/Autoplay#autoplay_and_the_web_audio_api
     const context = this.createContext(settings.sampleRate);
-    this.starting = this.begin(context, mediaDevices, settings, path);
+    this.starting = this.begin(context, mediaDevices, settings, path, onFailure);
     try {
       await this.starting;
+    } catch (error) {
+      throw plainStartError(error);
     } finally {
       this.starting = undefined;
     }
@@ -119,6 +140,7 @@ export class BrowserCapture implements CaptureComponent {
     mediaDevices: Pick<MediaDevices, 'getUserMedia'>,
     settings: RecordingSettings,
     path: string,
+    onFailure: CaptureFailureListener,
   ): Promise<void> {
     let context = first;
     let stream: MediaStream | undefined;
@@ -169,6 +191,7 @@ export class BrowserCapture implements CaptureComponent {
         source,
         node,
         dataBytes: 0,
+        onFailure,
         released: false,
       };
       node.port.onmessage = (event: MessageEvent<RecorderMessage>) =>
@@ -176,6 +199,11 @@ export class BrowserCapture implements CaptureComponent {
       source.connect(node);
       node.connect(context.destination);
       this.recording = recording;
+      recording.unwatch = watchRecording(
+        { tracks: stream.getTracks(), context, node },
+        this.environment.page,
+        (cause) => this.fail(recording, new CaptureError(cause)),
+      );
       // Capture is running now, which lets a context that did not resume at once start.
       context.resume().catch(() => {});
       this.debugLog.debugPrint(
@@ -214,8 +242,29 @@ export class BrowserCapture implements CaptureComponent {
       recording.onFlushed?.();
       return;
     }
-    this.files.append(recording.path, new Uint8Array(message.bytes));
+    try {
+      this.files.append(recording.path, new Uint8Array(message.bytes));
+    } catch (error) {
+      this.fail(recording, new CaptureError(captureCauses.recordingNotKept, { cause: error }));
+      return;
+    }
     recording.dataBytes += message.bytes.byteLength;
+  }
+
+  /**
+   * Ends `recording`, which has stopped under the app: lets go of the microphone, completes the
+   * file with what arrived and tells the owner. A stop already under way ends it instead.
+   */
+  private fail(recording: Recording, error: CaptureError): void {
+    if (this.recording !== recording || recording.stopping) return;
+    this.debugLog.debugPrint(`❌ Recording ended: ${error.message}`);
+    this.release(recording);
+    try {
+      this.files.writeAt(recording.path, 0, createWavHeader(recording.dataBytes));
+    } catch {
+      // A store that cannot take the header holds an incomplete file, which the owner deletes.
+    }
+    recording.onFailure(error);
   }
 
   /** Ends `recording`: the worklet's last samples, then the header's sizes. */
@@ -239,6 +288,7 @@ export class BrowserCapture implements CaptureComponent {
     if (this.recording === recording) this.recording = undefined;
     if (recording.released) return;
     recording.released = true;
+    recording.unwatch?.();
     recording.node.port.onmessage = null;
     recording.source.disconnect();
     recording.node.disconnect();

@@ -5,10 +5,11 @@ import type { AppServices } from '../services';
 import { BrowserCapture } from './browser-capture';
 import { createBrowserPermission } from './browser-permission';
 import { createWakeLock } from './screen-wake-lock';
+import { sessionTabStorage } from './session-tab-storage';
 
 /**
- * The services of the shipped app: the real clock, a debug log that discards every line, and
- * recordings held in memory.
+ * The services of the shipped app: the real clock, a debug log that discards every line,
+ * recordings held in memory, and the tab's session storage.
  */
 export function browserServices(): AppServices {
   const debugLog = createDebugLog();
@@ -20,5 +21,6 @@ export function browserServices(): AppServices {
     files,
     createCapture: () => new BrowserCapture(files, debugLog),
     permission: createBrowserPermission(),
+    tabStorage: sessionTabStorage(() => window.sessionStorage),
   };
 }

@@ -1,4 +1,5 @@
 import type { WakeLock, WakeLockReason } from '../wake-lock';
+import type { PageVisibility } from './page-visibility';
 
 /** The part of `navigator` the wake lock uses; `wakeLock` is missing in browsers without the API. */
 export interface WakeLockNavigator {
@@ -6,10 +7,7 @@ export interface WakeLockNavigator {
 }
 
 /** The part of `document` the wake lock uses. */
-export type WakeLockDocument = Pick<
-  Document,
-  'visibilityState' | 'addEventListener' | 'removeEventListener'
->;
+export type WakeLockDocument = PageVisibility;
 
 /**
  * A wake lock over the Screen Wake Lock API that keeps one sentinel while any reason is held.
