@@ -28,7 +28,7 @@ function followedRecording(folder: string, minutes: number) {
     new BellSequenceDetector(host, debugLog),
     debugLog,
   );
-  follower._recordingPath = path;
+  follower.followRecording(path);
   follower._lastProcessedBytes = length;
   follower._headerSkipped = true;
   return { path, length, follower };

@@ -48,8 +48,9 @@ export class BellSequenceDetector {
     this.matcher = matcher;
   }
 
-  /** Resets the sequence state when listening starts. */
+  /** Resets the sequence state and the matcher's background when listening starts. */
   resetForStart(): void {
+    this.matcher.resetBackground();
     this._bellCount = 0;
     this._lastBellTime = null;
     this._inCooldown = false;
@@ -62,6 +63,14 @@ export class BellSequenceDetector {
   resetForStop(): void {
     this.resetForStart();
     this._lastProcessedTimestamp = 0;
+  }
+
+  /**
+   * Listens afresh right after a trigger, as a stop and a new start of listening would, on a
+   * stream that goes on: the recording analyser's way to hear more than one triple strike.
+   */
+  rearm(): void {
+    this.resetForStop();
   }
 
   /** Takes the next chunk of the recording, whose first byte is at `byteOffset` in the file. */
@@ -137,6 +146,7 @@ export class BellSequenceDetector {
     this._inCooldown = true;
     this._cooldownEndTime = null;
     this._strikeEndedInCooldown = false;
+    this.host.onStrike?.(t, this._bellCount);
     if (this.host.mounted) this.host.setStatusMessage(`Bells detected: ${this._bellCount}/3`);
 
     if (this._bellCount === strikesToTrigger) {

@@ -4,6 +4,8 @@ export interface DetectorHost {
   readonly mounted: boolean;
   /** Sets the status line and rebuilds the screen. */
   setStatusMessage(text: string): void;
+  /** Told of each counted strike: its recording time and its number in the sequence, 1 to 3. */
+  onStrike?(timeMs: number, count: number): void;
   /** Called on the third strike of a sequence. */
   _onThreeBellsDetected(): void;
 }

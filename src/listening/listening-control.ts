@@ -103,7 +103,7 @@ export class ListeningControl implements DetectorHost {
     this.starting = true;
     try {
       const path = `${files.temporaryDirectory()}/${recordingFileName}`;
-      this.follower._recordingPath = path;
+      this.follower.followRecording(path);
       debugLog.debugPrint(`📁 Recording path: ${path}`);
       await this._audioRecorder.start(recordingSettings, path);
       this.follower.resetForStart();
