@@ -174,6 +174,70 @@ function addBackgrounds(set: SetBuilder): void {
   }
 }
 
+/** Levels of the venue mix, in dBFS: a crowd heard from the stands, from calm to loud. */
+const venueDbfs = [-40, -30, -20];
+
+/** Signal-to-noise ratios of the strikes over the venue mix. */
+const venueSnrDb = [10, 5, 0, -5, -10];
+
+/** Seeds, and so different crowds, music and announcements, of the venue mix heard alone. */
+const venueAloneSeeds = 5;
+
+/** Length of each recording of the venue mix alone: with the seeds and levels, half an hour. */
+const venueAloneMs = 120_000;
+
+/**
+ * What a match venue sounds like, crowd, music and announcer together, at each level, with
+ * triple strikes from +10 to −10 dB above it: the bell's level follows the venue's.
+ */
+function addVenueStrikes(set: SetBuilder): void {
+  for (const dbfs of venueDbfs) {
+    for (let seed = 1; seed <= seedsPerCase; seed++) {
+      const spacingMs = backgroundSpacingsMs[(seed - 1) % backgroundSpacingsMs.length];
+      const background: BackgroundRecipe = { kind: 'venue mix', dbfs, seed };
+      for (const snr of venueSnrDb) {
+        const bell = { dbfs: dbfs + snr, decayMs: referenceDecayMs };
+        set.add(
+          `venue mix at -40 to -20 dBFS, SNR ${signedDb(snr)}`,
+          `venue ${dbfs} dBFS ${signedDb(snr)} #${seed}`,
+          seed,
+          strikes(seed, spacingMs, 3, background, bell),
+          {
+            table: 'triple strikes over the venue mix',
+            row: `${dbfs} dBFS`,
+            column: signedDb(snr),
+          },
+        );
+      }
+    }
+  }
+}
+
+/** Half an hour of the venue mix alone, so that its false starts are counted, not guessed. */
+function addVenueAlone(set: SetBuilder): void {
+  for (let seed = 1; seed <= venueAloneSeeds; seed++) {
+    for (const dbfs of venueDbfs) {
+      set.add(
+        'no bell: venue mix alone, -40 to -20 dBFS',
+        `venue ${dbfs} dBFS alone #${seed}`,
+        seed,
+        {
+          durationMs: venueAloneMs,
+          strikesMs: [],
+          startsTimer: false,
+          bell: referenceBell,
+          background: { kind: 'venue mix', dbfs, seed },
+        },
+        {
+          table: 'false starts per hour of background alone',
+          row: 'venue mix',
+          column: `${dbfs} dBFS`,
+        },
+      );
+    }
+  }
+}
+
 /** Recordings that must not start the timer. */
 function addNegatives(set: SetBuilder): void {
   for (const kind of backgroundKinds) {
@@ -195,6 +259,7 @@ function addNegatives(set: SetBuilder): void {
       }
     }
   }
+  addVenueAlone(set);
   // Backgrounds that do not start the timer by themselves, so that only the strikes are judged.
   const calm: [string, (seed: number) => BackgroundRecipe][] = [
     ['quiet room', () => quietRoom],
@@ -254,6 +319,7 @@ export function hearingTestSet(): RecordingRecipe[] {
   const set = new SetBuilder();
   addQuietRoom(set);
   addBackgrounds(set);
+  addVenueStrikes(set);
   addNegatives(set);
   return set.recipes;
 }

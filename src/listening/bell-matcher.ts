@@ -248,7 +248,8 @@ export class BellMatcher {
   private judged(spectrum: ArrayLike<number>, result: number): number {
     const background = this._backgroundMagnitudes!;
     const { trackedBins, cutoff } = this.layout!;
-    for (const k of trackedBins) {
+    for (let i = 0; i < trackedBins.length; i++) {
+      const k = trackedBins[i];
       const d = magnitudeAt(spectrum, k, cutoff) - background[k];
       background[k] += (d > 0 ? backgroundRise : backgroundFall) * d;
     }
