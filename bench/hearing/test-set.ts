@@ -213,7 +213,18 @@ function addVenueStrikes(set: SetBuilder): void {
   }
 }
 
-/** Half an hour of the venue mix alone, so that its false starts are counted, not guessed. */
+/** Recordings of the venue mix that begin in digital silence, per level. */
+const venueFromSilenceSeeds = 10;
+
+/** Digital silence before the venue mix comes in, and the length of those recordings. */
+const venueSilenceMs = 300;
+const venueFromSilenceMs = 10_000;
+
+/**
+ * Half an hour of the venue mix alone, so that its false starts are counted, not guessed; and
+ * the mix coming in at once after silence, as when listening starts before the microphone
+ * delivers sound: until the background has risen to it, the floor is lower than it will be.
+ */
 function addVenueAlone(set: SetBuilder): void {
   for (let seed = 1; seed <= venueAloneSeeds; seed++) {
     for (const dbfs of venueDbfs) {
@@ -231,6 +242,27 @@ function addVenueAlone(set: SetBuilder): void {
         {
           table: 'false starts per hour of background alone',
           row: 'venue mix',
+          column: `${dbfs} dBFS`,
+        },
+      );
+    }
+  }
+  for (let seed = 1; seed <= venueFromSilenceSeeds; seed++) {
+    for (const dbfs of venueDbfs) {
+      set.add(
+        `no bell: venue mix after ${venueSilenceMs} ms of silence, -40 to -20 dBFS`,
+        `venue ${dbfs} dBFS after silence #${seed}`,
+        seed,
+        {
+          durationMs: venueFromSilenceMs,
+          strikesMs: [],
+          startsTimer: false,
+          bell: referenceBell,
+          background: { kind: 'venue mix', dbfs, seed, silenceMs: venueSilenceMs },
+        },
+        {
+          table: 'false starts per hour of background alone',
+          row: `venue mix after ${venueSilenceMs} ms of silence`,
           column: `${dbfs} dBFS`,
         },
       );
