@@ -180,11 +180,20 @@ const venueDbfs = [-40, -30, -20];
 /** Signal-to-noise ratios of the strikes over the venue mix. */
 const venueSnrDb = [10, 5, 0, -5, -10];
 
-/** Seeds, and so different crowds, music and announcements, of the venue mix heard alone. */
-const venueAloneSeeds = 5;
-
-/** Length of each recording of the venue mix alone: with the seeds and levels, half an hour. */
-const venueAloneMs = 120_000;
+/**
+ * The venue mix heard alone: half an hour (five mixes of two minutes at each level), so that its
+ * false starts are counted, not guessed; and the mix coming in at once after silence, as when
+ * listening starts before the microphone delivers sound, while the floor has yet to rise to it.
+ */
+const venueAlone: readonly {
+  where: string;
+  seeds: number;
+  durationMs: number;
+  silenceMs: number;
+}[] = [
+  { where: 'venue mix', seeds: 5, durationMs: 120_000, silenceMs: 0 },
+  { where: 'venue mix after 300 ms of silence', seeds: 10, durationMs: 10_000, silenceMs: 300 },
+];
 
 /**
  * What a match venue sounds like, crowd, music and announcer together, at each level, with
@@ -213,59 +222,29 @@ function addVenueStrikes(set: SetBuilder): void {
   }
 }
 
-/** Recordings of the venue mix that begin in digital silence, per level. */
-const venueFromSilenceSeeds = 10;
-
-/** Digital silence before the venue mix comes in, and the length of those recordings. */
-const venueSilenceMs = 300;
-const venueFromSilenceMs = 10_000;
-
-/**
- * Half an hour of the venue mix alone, so that its false starts are counted, not guessed; and
- * the mix coming in at once after silence, as when listening starts before the microphone
- * delivers sound: until the background has risen to it, the floor is lower than it will be.
- */
+/** The venue mix alone, at each level (see `venueAlone`). */
 function addVenueAlone(set: SetBuilder): void {
-  for (let seed = 1; seed <= venueAloneSeeds; seed++) {
-    for (const dbfs of venueDbfs) {
-      set.add(
-        'no bell: venue mix alone, -40 to -20 dBFS',
-        `venue ${dbfs} dBFS alone #${seed}`,
-        seed,
-        {
-          durationMs: venueAloneMs,
-          strikesMs: [],
-          startsTimer: false,
-          bell: referenceBell,
-          background: { kind: 'venue mix', dbfs, seed },
-        },
-        {
-          table: 'false starts per hour of background alone',
-          row: 'venue mix',
-          column: `${dbfs} dBFS`,
-        },
-      );
-    }
-  }
-  for (let seed = 1; seed <= venueFromSilenceSeeds; seed++) {
-    for (const dbfs of venueDbfs) {
-      set.add(
-        `no bell: venue mix after ${venueSilenceMs} ms of silence, -40 to -20 dBFS`,
-        `venue ${dbfs} dBFS after silence #${seed}`,
-        seed,
-        {
-          durationMs: venueFromSilenceMs,
-          strikesMs: [],
-          startsTimer: false,
-          bell: referenceBell,
-          background: { kind: 'venue mix', dbfs, seed, silenceMs: venueSilenceMs },
-        },
-        {
-          table: 'false starts per hour of background alone',
-          row: `venue mix after ${venueSilenceMs} ms of silence`,
-          column: `${dbfs} dBFS`,
-        },
-      );
+  for (const { where, seeds, durationMs, silenceMs } of venueAlone) {
+    for (let seed = 1; seed <= seeds; seed++) {
+      for (const dbfs of venueDbfs) {
+        set.add(
+          `no bell: ${where} alone, -40 to -20 dBFS`,
+          `${where} ${dbfs} dBFS alone #${seed}`,
+          seed,
+          {
+            durationMs,
+            strikesMs: [],
+            startsTimer: false,
+            bell: referenceBell,
+            background: { kind: 'venue mix', dbfs, seed, silenceMs },
+          },
+          {
+            table: 'false starts per hour of background alone',
+            row: where,
+            column: `${dbfs} dBFS`,
+          },
+        );
+      }
     }
   }
 }
