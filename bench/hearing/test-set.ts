@@ -191,7 +191,7 @@ const venueAlone: readonly {
   durationMs: number;
   silenceMs: number;
 }[] = [
-  { where: 'venue mix', seeds: 5, durationMs: 120_000, silenceMs: 0 },
+  { where: 'venue mix alone', seeds: 5, durationMs: 120_000, silenceMs: 0 },
   { where: 'venue mix after 300 ms of silence', seeds: 10, durationMs: 10_000, silenceMs: 300 },
 ];
 
@@ -228,8 +228,8 @@ function addVenueAlone(set: SetBuilder): void {
     for (let seed = 1; seed <= seeds; seed++) {
       for (const dbfs of venueDbfs) {
         set.add(
-          `no bell: ${where} alone, -40 to -20 dBFS`,
-          `${where} ${dbfs} dBFS alone #${seed}`,
+          `no bell: ${where}, -40 to -20 dBFS`,
+          `${where} ${dbfs} dBFS #${seed}`,
           seed,
           {
             durationMs,
