@@ -14,9 +14,9 @@ const maxSpacingMs = 500;
 const strikesToTrigger = 3;
 
 /**
- * Counts bell strikes in a time-ordered stream of audio chunks and tells the host on the third
- * strike spaced 300 to 500 ms from the one before. All times are whole milliseconds of
- * recording time; `null` is "none".
+ * Counts bell strikes in a time-ordered stream of audio chunks, tells the host of each strike
+ * counted, and hands over on the third strike spaced 300 to 500 ms from the one before. All
+ * times are whole milliseconds of recording time; `null` is "none".
  */
 export class BellSequenceDetector {
   /** Strikes counted in the current sequence, 0 to 3. */
