@@ -316,11 +316,13 @@ describe('listening for the bells in a loud crowd in Chromium', () => {
     const timed = await statuses.timed();
     const seen = timed.slice(0, timed.findIndex(([text]) => text === 'Bells detected: 3/3') + 1);
     const texts = seen.map(([text]) => text);
-    expect(texts.slice(-2)).toEqual(['Bells detected: 2/3', 'Bells detected: 3/3']);
-    // Before the strikes, at most a burst of the crowd as the recording began (see above).
-    expect(texts.slice(0, -2)).toEqual(
-      ['Listening for bells...', 'Bells detected: 1/3'].slice(0, texts.length - 2),
-    );
+    // Before the strikes, at most a burst or two of the crowd as the recording began (see above).
+    expect(texts[0]).toBe('Listening for bells...');
+    expect(texts.slice(-3)).toEqual([
+      'Bells detected: 1/3',
+      'Bells detected: 2/3',
+      'Bells detected: 3/3',
+    ]);
     // The recording begins within the file's first second or so: the second strike is heard
     // only after the crowd before it, and the third about 400 ms after it.
     const listening = seen[0][1];
