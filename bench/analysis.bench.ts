@@ -35,7 +35,6 @@ export const analysisBenchmark: Benchmark = {
       const host = {
         mounted: true,
         setStatusMessage() {},
-        sequenceForgotten() {},
         _onThreeBellsDetected() {
           detections++;
           detector.resetForStart();
@@ -72,7 +71,7 @@ export const analysisBenchmark: Benchmark = {
         `${detections / (2 * (runs + 1))} triple strikes detected; median of ${runs} runs, taking turns`,
       `whole analysis (spectrum + matcher + detector): ${perChunk(median(analysisMs))}`,
       `bare fft.js 256-point realTransform:             ${perChunk(median(transformMs))}`,
-      `ratio: ${median(ratios).toFixed(2)}x (target: within 3x)`,
+      `ratio: ${median(ratios).toFixed(2)}x (target: within 2.5x)`,
       `whole analysis building every debug line:       ${perChunk(median(verboseMs))}`,
     ];
   },

@@ -24,7 +24,6 @@ function followedRecording(folder: string, minutes: number) {
   const host = {
     mounted: true,
     setStatusMessage() {},
-    sequenceForgotten() {},
     _onThreeBellsDetected() {},
   };
   const debugLog = createDebugLog();
@@ -33,7 +32,7 @@ function followedRecording(folder: string, minutes: number) {
     new BellSequenceDetector(host, debugLog),
     debugLog,
   );
-  follower._recordingPath = path;
+  follower.followRecording(path);
   follower._lastProcessedBytes = length;
   follower._headerSkipped = true;
   return { path, length, follower };

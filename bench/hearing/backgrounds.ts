@@ -2,7 +2,7 @@ import { sampleRateHz, samplesIn, seededNoise, seededRandom } from '../../test/h
 import { rms } from './levels';
 import { bandPass, shapeSpectrum } from './frequency-shaping';
 
-/** The kinds of background sound a recording can have. */
+/** The kinds of background sound that each recording of the set is tried over. */
 export const backgroundKinds = [
   'room tone',
   'pink noise',
@@ -12,8 +12,8 @@ export const backgroundKinds = [
   'buzzer',
 ] as const;
 
-/** One kind of background sound. */
-export type BackgroundKind = (typeof backgroundKinds)[number];
+/** One kind of background sound: one of those, or what a match venue sounds like. */
+export type BackgroundKind = (typeof backgroundKinds)[number] | 'venue mix';
 
 /** Lowest frequency the coloured noises carry; below it their gain would grow without bound. */
 const noiseFloorHz = 20;
@@ -150,6 +150,82 @@ function music(sampleCount: number, seed: number): Float64Array {
   return Float64Array.from({ length: sampleCount }, (_, i) => loop[i % loop.length]);
 }
 
+/** Vowels as their first three formants in hertz: "ah", "ee", "oo", "eh", "aw". */
+const vowelFormantsHz: readonly (readonly number[])[] = [
+  [730, 1090, 2440],
+  [270, 2290, 3010],
+  [300, 870, 2240],
+  [530, 1840, 2480],
+  [570, 840, 2410],
+];
+
+/** Gain of a voice's harmonic at `hz` through the formants of a vowel: a peak at each, −12 dB/octave overall. */
+function formantGain(hz: number, formants: readonly number[]): number {
+  let gain = 0;
+  for (const [k, f] of formants.entries()) {
+    const width = 80 + 40 * k;
+    gain += 1 / (1 + ((hz - f) / width) ** 2) / (k + 1);
+  }
+  return gain * Math.min(1, (300 / hz) ** 2) + 0.02;
+}
+
+/**
+ * An announcer through the venue's loudspeakers: phrases of one and a half to four seconds with
+ * pauses between, each phrase a run of voiced syllables (harmonics of a pitch between 100 and
+ * 160 Hz that glides, shaped by a vowel's formants) with a hiss of noise at some syllable starts
+ * as a consonant; the whole through a 150 Hz-6 kHz loudspeaker band.
+ */
+function announcer(sampleCount: number, seed: number): Float64Array {
+  const random = seededRandom(seed ^ 0xa11);
+  const hiss = bandPass(seededNoise(sampleCount, 1, seed ^ 0x5), 3000, 7500);
+  const voice = new Float64Array(sampleCount);
+  let at = samplesIn(300 + 1500 * random());
+  while (at < sampleCount) {
+    const phraseEnd = Math.min(sampleCount, at + samplesIn(1500 + 2500 * random()));
+    const pitchHz = 100 + 60 * random();
+    let phase = 0;
+    while (at < phraseEnd) {
+      const envelope = burstEnvelope(100 + 200 * random(), 10, 30);
+      const formants = vowelFormantsHz[Math.floor(random() * vowelFormantsHz.length)];
+      const glide = 0.1 * (2 * random() - 1);
+      const harmonics = Math.floor(4000 / pitchHz);
+      const gains = Array.from({ length: harmonics }, (_, h) =>
+        formantGain((h + 1) * pitchHz, formants),
+      );
+      const consonant = random() < 0.4 ? samplesIn(30 + 40 * random()) : 0;
+      const end = Math.min(sampleCount, at + envelope.length);
+      for (let i = at; i < end; i++) {
+        const share = (i - at) / envelope.length;
+        phase += (2 * Math.PI * pitchHz * (1 + glide * share)) / sampleRateHz;
+        let sample = 0;
+        for (let h = 0; h < harmonics; h++) sample += gains[h] * Math.sin((h + 1) * phase);
+        if (i - at < consonant) sample += 0.5 * hiss[i];
+        voice[i] += envelope[i - at] * sample;
+      }
+      at = end + samplesIn(30 + 90 * random());
+    }
+    at = phraseEnd + samplesIn(500 + 2500 * random());
+  }
+  return bandPass(voice, 150, 6000);
+}
+
+/** `samples` scaled to an RMS of 1 over the whole of it. */
+function unitRms(samples: Float64Array): Float64Array {
+  const level = rms(samples);
+  return level > 0 ? samples.map((x) => x / level) : samples;
+}
+
+/**
+ * What a match venue sounds like: the crowd, music over the loudspeakers a little below it, and
+ * an announcer who speaks up over both, each from the seed.
+ */
+function venueMix(sampleCount: number, seed: number): Float64Array {
+  const crowd = unitRms(babble(sampleCount, seed));
+  const tune = unitRms(music(sampleCount, seed));
+  const speech = unitRms(announcer(sampleCount, seed));
+  return crowd.map((x, i) => x + 0.6 * tune[i] + 1.2 * speech[i]);
+}
+
 /** How a buzzer sounds: its pitch, and how long it is on and off in turn (never off if 0). */
 export interface BuzzerOptions {
   frequencyHz: number;
@@ -200,6 +276,8 @@ export function renderBackground(
       return babble(sampleCount, seed);
     case 'music':
       return music(sampleCount, seed);
+    case 'venue mix':
+      return venueMix(sampleCount, seed);
     case 'buzzer':
       return buzzer(
         sampleCount,

@@ -41,7 +41,8 @@ describe('renderRecording', () => {
     );
   });
 
-  it.each(backgroundKinds.flatMap((kind) => [0, 20].map((snr) => [kind, snr] as const)))(
+  const kinds: BackgroundKind[] = [...backgroundKinds, 'venue mix'];
+  it.each(kinds.flatMap((kind) => [0, 20].map((snr) => [kind, snr] as const)))(
     'mixes the bell over %s at an SNR of %i dB: strike RMS over its first 250 ms to background RMS',
     (kind, snr) => {
       const { samples, bell, background } = renderRecording(recipe(kind, -30 - snr));
@@ -50,6 +51,18 @@ describe('renderRecording', () => {
       expect(samples).toEqual(bell.map((x, i) => Math.round(x + background[i])));
     },
   );
+
+  it('brings the background in at once after its silence, at its level', () => {
+    const quiet = recipe('venue mix', -30);
+    const { background } = renderRecording({
+      ...quiet,
+      background: { ...quiet.background!, silenceMs: 300 },
+    });
+    const at = samplesIn(300);
+    expect(background.subarray(0, at).every((x) => x === 0)).toBe(true);
+    expect(dbfsOfRms(rms(background, at, at + samplesIn(20)))).toBeGreaterThan(-50);
+    expect(background.subarray(at)).toEqual(renderRecording(quiet).background.subarray(at));
+  });
 
   it('clips at full scale and keeps a phone band recording in step with the strikes', () => {
     const loud = { ...recipe('room tone', -66), bell: { dbfs: -6, decayMs: 80 }, phoneBand: true };

@@ -21,6 +21,11 @@ export interface BackgroundRecipe {
   seed?: number;
   /** The buzzer of a 'buzzer' background; one of the seed's own when absent. */
   buzzer?: BuzzerOptions;
+  /**
+   * Digital silence before the background comes in at once, as when listening starts before
+   * the microphone delivers sound; none when absent. The level is that of the sound after it.
+   */
+  silenceMs?: number;
 }
 
 /** A cell of a table that breaks a category down, for example by background and level. */
@@ -79,14 +84,14 @@ let lastBackground: { key: string; samples: Float64Array } | null = null;
 function renderBackgroundTrack(recipe: RecordingRecipe, sampleCount: number): Float64Array {
   const track = new Float64Array(sampleCount);
   if (recipe.background === undefined) return track;
-  const { kind, dbfs, seed = recipe.seed, buzzer } = recipe.background;
+  const { kind, dbfs, seed = recipe.seed, buzzer, silenceMs = 0 } = recipe.background;
   const key = JSON.stringify([kind, seed, sampleCount, buzzer]);
   if (lastBackground?.key !== key) {
     lastBackground = { key, samples: renderBackground(kind, sampleCount, seed, buzzer) };
   }
   const source = lastBackground.samples;
   const gain = rmsOfDbfs(dbfs) / rms(source);
-  for (let i = 0; i < sampleCount; i++) track[i] = source[i] * gain;
+  for (let i = samplesIn(silenceMs); i < sampleCount; i++) track[i] = source[i] * gain;
   return track;
 }
 

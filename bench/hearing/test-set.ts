@@ -174,6 +174,81 @@ function addBackgrounds(set: SetBuilder): void {
   }
 }
 
+/** Levels of the venue mix, in dBFS: a crowd heard from the stands, from calm to loud. */
+const venueDbfs = [-40, -30, -20];
+
+/** Signal-to-noise ratios of the strikes over the venue mix. */
+const venueSnrDb = [10, 5, 0, -5, -10];
+
+/**
+ * The venue mix heard alone: half an hour (five mixes of two minutes at each level), so that its
+ * false starts are counted, not guessed; and the mix coming in at once after silence, as when
+ * listening starts before the microphone delivers sound, while the floor has yet to rise to it.
+ */
+const venueAlone: readonly {
+  where: string;
+  seeds: number;
+  durationMs: number;
+  silenceMs: number;
+}[] = [
+  { where: 'venue mix alone', seeds: 5, durationMs: 120_000, silenceMs: 0 },
+  { where: 'venue mix after 300 ms of silence', seeds: 10, durationMs: 10_000, silenceMs: 300 },
+];
+
+/**
+ * What a match venue sounds like, crowd, music and announcer together, at each level, with
+ * triple strikes from +10 to −10 dB above it: the bell's level follows the venue's.
+ */
+function addVenueStrikes(set: SetBuilder): void {
+  for (const dbfs of venueDbfs) {
+    for (let seed = 1; seed <= seedsPerCase; seed++) {
+      const spacingMs = backgroundSpacingsMs[(seed - 1) % backgroundSpacingsMs.length];
+      const background: BackgroundRecipe = { kind: 'venue mix', dbfs, seed };
+      for (const snr of venueSnrDb) {
+        const bell = { dbfs: dbfs + snr, decayMs: referenceDecayMs };
+        set.add(
+          `venue mix at -40 to -20 dBFS, SNR ${signedDb(snr)}`,
+          `venue ${dbfs} dBFS ${signedDb(snr)} #${seed}`,
+          seed,
+          strikes(seed, spacingMs, 3, background, bell),
+          {
+            table: 'triple strikes over the venue mix',
+            row: `${dbfs} dBFS`,
+            column: signedDb(snr),
+          },
+        );
+      }
+    }
+  }
+}
+
+/** The venue mix alone, at each level (see `venueAlone`). */
+function addVenueAlone(set: SetBuilder): void {
+  for (const { where, seeds, durationMs, silenceMs } of venueAlone) {
+    for (let seed = 1; seed <= seeds; seed++) {
+      for (const dbfs of venueDbfs) {
+        set.add(
+          `no bell: ${where}, -40 to -20 dBFS`,
+          `${where} ${dbfs} dBFS #${seed}`,
+          seed,
+          {
+            durationMs,
+            strikesMs: [],
+            startsTimer: false,
+            bell: referenceBell,
+            background: { kind: 'venue mix', dbfs, seed, silenceMs },
+          },
+          {
+            table: 'false starts per hour of background alone',
+            row: where,
+            column: `${dbfs} dBFS`,
+          },
+        );
+      }
+    }
+  }
+}
+
 /** Recordings that must not start the timer. */
 function addNegatives(set: SetBuilder): void {
   for (const kind of backgroundKinds) {
@@ -195,6 +270,7 @@ function addNegatives(set: SetBuilder): void {
       }
     }
   }
+  addVenueAlone(set);
   // Backgrounds that do not start the timer by themselves, so that only the strikes are judged.
   const calm: [string, (seed: number) => BackgroundRecipe][] = [
     ['quiet room', () => quietRoom],
@@ -254,6 +330,7 @@ export function hearingTestSet(): RecordingRecipe[] {
   const set = new SetBuilder();
   addQuietRoom(set);
   addBackgrounds(set);
+  addVenueStrikes(set);
   addNegatives(set);
   return set.recipes;
 }

@@ -49,6 +49,16 @@ describe('analyseRecording', () => {
     ]);
   });
 
+  it("re-arms with a fresh background, so the third strike's ringing is no new strike", async () => {
+    const log = createRecordingDebugLog();
+    await analyseRecording(writeRecording('rearm.wav', oneTriple), { debugLog: log });
+    expect(log.lines.filter((line) => line.startsWith('🔔'))).toEqual([
+      '🔔 Bell 1 detected',
+      '🔔 Bell 2 detected - spacing: 405ms (expected 400±100ms) - ✅',
+      '🔔 Bell 3 detected - spacing: 405ms (expected 400±100ms) - ✅',
+    ]);
+  });
+
   it('hears nothing in noise', async () => {
     const path = writeRecording('noise.wav', { seconds: 30, triplesAtMs: [], noiseRms: 20 });
     expect(await analyseRecording(path)).toEqual({ triggers: [], durationMs: 30000 });

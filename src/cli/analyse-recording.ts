@@ -74,15 +74,14 @@ export async function analyseRecording(
     const triggers: Trigger[] = [];
     let strikes: number[] = [];
     let triggered = false;
-    // The detector sets the status line right after counting a strike, when its last strike
-    // time is that strike's: the least intrusive place to learn the strike times.
     const host: DetectorHost = {
-      mounted: true,
-      setStatusMessage() {
-        if (detector._bellCount === 1) strikes = [];
-        strikes.push(detector._previousBellTime!);
+      // No screen: there is no status line to set.
+      mounted: false,
+      setStatusMessage() {},
+      onStrike(timeMs, count) {
+        if (count === 1) strikes = [];
+        strikes.push(timeMs);
       },
-      sequenceForgotten() {},
       _onThreeBellsDetected() {
         triggers.push({ ms: strikes[2], strikes: [strikes[0], strikes[1], strikes[2]] });
         triggered = true;
@@ -97,13 +96,12 @@ export async function analyseRecording(
           if (!triggered) return;
           // Listening starts again at once on the same recording: the read mark stays.
           triggered = false;
-          detector.resetForStart();
-          detector._lastProcessedTimestamp = 0;
+          detector.rearm();
         },
       },
       debugLog,
     );
-    follower._recordingPath = recordingPath;
+    follower.followRecording(recordingPath);
     let stopped = false;
     const timer: PeriodicTimer = {
       cancel: () => {

@@ -139,10 +139,9 @@ describe('zorvik-timer detect --verbose', () => {
       [300, '🔔 Bell 1 detected'],
       [705, '🔔 Bell 2 detected - spacing: 405ms (expected 400±100ms) - ✅'],
       [1110, '🔔 Bell 3 detected - spacing: 405ms (expected 400±100ms) - ✅'],
-      // Re-armed at once, the detector takes the third strike, still ringing, for a new first.
-      [1125, '🔔 Bell 1 detected'],
     ]);
-    const cooldownsFrom = [300, 705, 1125];
+    // Re-armed at once, the detector takes the third strike's ringing for its new background.
+    const cooldownsFrom = [300, 705];
     const expected = chunkTimes.flatMap((t) => [
       ...(cooldownsFrom.some((s) => t > s && t - s < 399) ? [`${t} ➖ skipped`] : []),
       `${t} <matcher>`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createDebugLog, createRecordingDebugLog } from '../platform/debug-log';
+import { createDebugLog, createRecordingDebugLog, type DebugLog } from '../platform/debug-log';
 import { pcm16Bytes, silence } from '../../test/helpers/pcm';
 import { renderBell } from '../../test/helpers/synthetic-bell';
 import { BellMatcher } from './bell-matcher';
@@ -8,6 +8,8 @@ import { BellMatcher } from './bell-matcher';
 // 6150 → 98, 5344 → 85, 4561 → 72 (± 2), 3865 → 61, 3609 → 57, 3166 → 50, 2591 and
 // 2588 → 41, 2036 → 32, 1509 → 24, 1016 → 16 (± 1).
 const bin = { 7022: 112, 6150: 98, 5344: 85, 4561: 72, 3865: 61, 3609: 57, 3166: 50 } as const;
+/** The centre bin of every target. */
+const centreBins = [...Object.values(bin), 41, 32, 24, 16];
 /** Bins that no target scans, to fill the peak set with strong non-bell peaks. */
 const fillers = [20, 28, 45, 53, 66];
 
@@ -28,9 +30,18 @@ const fiveWeakTargets = targetsAt(500);
 const fourFillers = Object.fromEntries(fillers.slice(0, 4).map((k) => [k, 3000]));
 const fiveFillers = Object.fromEntries(fillers.map((k) => [k, 3000]));
 
+/** A matcher that has judged one silent spectrum of `size` bins since its start: its background is 0. */
+function overSilence(log: DebugLog = createRecordingDebugLog(), size = 256): BellMatcher {
+  const matcher = new BellMatcher(log);
+  matcher._calculateFrequencyCorrelation(spectrum({}, 0, size), 0);
+  return matcher;
+}
+
 function judge(bins: ArrayLike<number>, timestampMs = 1000): { result: number; line: string } {
   const log = createRecordingDebugLog();
-  const result = new BellMatcher(log)._calculateFrequencyCorrelation(bins, timestampMs);
+  const matcher = overSilence(log, bins.length);
+  log.lines.length = 0;
+  const result = matcher._calculateFrequencyCorrelation(bins, timestampMs);
   expect(log.lines).toHaveLength(1);
   return { result, line: log.lines[0] };
 }
@@ -68,8 +79,20 @@ describe('BellMatcher._calculateFrequencyCorrelation', () => {
 
   it.each([
     [
-      'loud broadband noise, strongest bins away from the targets',
+      'loud broadband noise: no target above three times the median',
       spectrum(fiveFillers, 1000),
+      0,
+      '(0/6)',
+    ],
+    [
+      'every target above three times the median, strongest bins away from the targets',
+      spectrum(
+        {
+          ...Object.fromEntries(fillers.map((k) => [k, 9000])),
+          ...Object.fromEntries(centreBins.map((k) => [k, 3500])),
+        },
+        1000,
+      ),
       0,
       '(12/6)',
     ],
@@ -169,17 +192,24 @@ describe('BellMatcher._calculateFrequencyCorrelation', () => {
     expect(detail(line, 7022)).toBe(mark === '✓' ? '✓ 7022Hz: 5000' : '✗ 7022Hz: 0');
   });
 
-  it('gives the same results whether the debug log keeps lines or discards them', () => {
+  it('gives the same results and background whether the debug log keeps lines or discards them', () => {
     const cases = [
       spectrum({}),
       spectrum(fiveFillers, 1000),
       spectrum({ ...fourFillers, ...fiveWeakTargets, [bin[3166]]: 5000 }),
       // A strong target among too few energetic ones: decided without the peak set.
       spectrum({ ...fourFillers, ...targetsAt(500, 4), [bin[3166]]: 5000 }),
+      // Enough targets above 400, too few above three times the median.
+      spectrum({ ...fourFillers, ...targetsAt(2000), [bin[3166]]: 5000 }, 1000),
     ];
-    const quiet = new BellMatcher(createDebugLog());
     for (const bins of cases) {
-      expect(quiet._calculateFrequencyCorrelation(bins, 0)).toBe(judge(bins).result);
+      const keeping = overSilence();
+      const discarding = overSilence(createDebugLog());
+      expect(discarding._calculateFrequencyCorrelation(bins, 0)).toBe(
+        keeping._calculateFrequencyCorrelation(bins, 0),
+      );
+      // The background follows every chunk judged, those decided early included.
+      expect(discarding._backgroundMagnitudes).toEqual(keeping._backgroundMagnitudes);
     }
   });
 });
@@ -194,7 +224,9 @@ describe('BellMatcher._calculateAudioCorrelation', () => {
     ['silence', silence(240), 0],
   ])('judges %s as %d and writes its line', (_name, samples, result) => {
     const log = createRecordingDebugLog();
-    expect(new BellMatcher(log)._calculateAudioCorrelation(pcm16Bytes(samples), 1234)).toBe(result);
+    const matcher = overSilence(log);
+    log.lines.length = 0;
+    expect(matcher._calculateAudioCorrelation(pcm16Bytes(samples), 1234)).toBe(result);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(result === 1 ? /^1234 ✅ / : /^1234 ❌ /);
   });
@@ -203,5 +235,100 @@ describe('BellMatcher._calculateAudioCorrelation', () => {
     const log = createRecordingDebugLog();
     expect(new BellMatcher(log)._calculateAudioCorrelation(new Uint8Array(1), 0)).toBe(0);
     expect(log.lines).toEqual([]);
+  });
+});
+
+describe('BellMatcher background floor', () => {
+  /** Centre bins at `level`, four fillers at 3000 and 3166 Hz at 5000: a bell over silence. */
+  const bellSpectrum = (level: number) =>
+    spectrum({
+      ...fourFillers,
+      ...Object.fromEntries(centreBins.map((k) => [k, level])),
+      [bin[3166]]: 5000,
+    });
+
+  it.each([
+    ['right after it is made', (matcher: BellMatcher) => matcher],
+    [
+      'after a reset',
+      (matcher: BellMatcher) => {
+        matcher._calculateFrequencyCorrelation(spectrum({}), 0);
+        matcher.resetBackground();
+        return matcher;
+      },
+    ],
+  ])('never hears a bell in the first spectrum it judges %s', (_name, prepare) => {
+    const log = createRecordingDebugLog();
+    const matcher = prepare(new BellMatcher(log));
+    log.lines.length = 0;
+    expect(matcher._calculateFrequencyCorrelation(bellSpectrum(2000), 15)).toBe(0);
+    expect(log.lines[0]).toMatch(/^15 ❌ \(0\/6\): /);
+    // The same spectrum next is its own background too.
+    expect(matcher._calculateFrequencyCorrelation(bellSpectrum(2000), 30)).toBe(0);
+    expect(judge(bellSpectrum(2000)).result).toBe(1);
+  });
+
+  it('does not count targets at twice a loud steady background, and counts them over silence', () => {
+    const log = createRecordingDebugLog();
+    const matcher = new BellMatcher(log);
+    // Every target scan reads 1000 in the background: their floors rise to 6000.
+    for (let t = 0; t < 100; t++) {
+      matcher._calculateFrequencyCorrelation(spectrum({ ...fourFillers }, 1000), t * 15);
+    }
+    log.lines.length = 0;
+    expect(matcher._calculateFrequencyCorrelation(bellSpectrum(2000), 1500)).toBe(0);
+    expect(detail(log.lines[0], 7022)).toBe('✗ 7022Hz: 2000');
+    expect(detail(log.lines[0], 3166)).toBe('✗ 3166Hz: 5000');
+    const overQuiet = judge(bellSpectrum(2000));
+    expect(overQuiet.result).toBe(1);
+    expect(detail(overQuiet.line, 7022)).toBe('⚠ 7022Hz: 2000');
+    expect(detail(overQuiet.line, 3166)).toBe('✓ 3166Hz: 5000');
+  });
+
+  /** Candidate bins (1000 to 8000 Hz) that no target scans. */
+  const unscanned = Array.from({ length: 112 }, (_, k) => k + 16).filter(
+    (k) => !centreBins.some((c) => Math.abs(k - c) <= (c >= 70 ? (c >= 109 ? 3 : 2) : 1)),
+  );
+
+  // Six targets and the loud bins are the candidates at 1000 or more: with 56 of them the
+  // 57th largest of the 113 candidates is 0, with 57 it is 1000 and the floor 3000.
+  it.each([
+    [50, 1, '⚠ 7022Hz: 2000', '(6/6)'],
+    [51, 0, '✗ 7022Hz: 2000', '(1/6)'],
+  ])(
+    'with %i other candidates at 1000, raises the floor to three times the median: %i',
+    (loud, result, mark, count) => {
+      const bins = spectrum({
+        ...Object.fromEntries(unscanned.slice(0, loud).map((k) => [k, 1000])),
+        ...targetsAt(2000),
+        [bin[3166]]: 5000,
+      });
+      const judged = judge(bins);
+      expect(judged.result).toBe(result);
+      expect(detail(judged.line, 7022)).toBe(mark);
+      expect(judged.line).toContain(` ${count}: `);
+    },
+  );
+
+  it('follows each spectrum judged slowly up and fast down', () => {
+    const matcher = new BellMatcher(createDebugLog());
+    const background = () => matcher._backgroundMagnitudes?.[bin[7022]];
+    const judgeAt = (level: number, size = 256) =>
+      matcher._calculateFrequencyCorrelation(spectrum({ [bin[7022]]: level }, 0, size), 0);
+    judgeAt(1000);
+    expect(background()).toBe(1000);
+    judgeAt(2000);
+    expect(background()).toBeCloseTo(1010, 9);
+    judgeAt(10);
+    expect(background()).toBeCloseTo(1010 - 0.1 * 1000, 9);
+    // A chunk without samples is not judged and leaves it alone.
+    matcher._calculateAudioCorrelation(new Uint8Array(1), 0);
+    expect(background()).toBeCloseTo(910, 9);
+    // A spectrum of another length starts it again from that spectrum.
+    matcher._calculateFrequencyCorrelation(spectrum({ 224: 700 }, 0, 512), 0);
+    expect(matcher._backgroundMagnitudes).toHaveLength(512);
+    expect(matcher._backgroundMagnitudes![224]).toBe(700);
+    matcher.resetBackground();
+    expect(matcher._backgroundMagnitudes).toBeNull();
   });
 });

@@ -16,6 +16,17 @@ const minSearchHalfWidth = 1;
 const maxSearchHalfWidth = 5;
 /** A target's peak must exceed this magnitude to count as energetic. */
 const energyFloor = 400;
+/** ...and this many times the tracked background of its peak bin... */
+const backgroundFactor = 6;
+/** ...and this many times the median magnitude of the peak-set candidates. */
+const medianFactor = 3;
+/**
+ * Share of the difference to a chunk's spectrum that the background moves per chunk: slowly up
+ * (a rise time of about 1.5 s, so a strike hardly lifts it) and fast down (about 150 ms, so a
+ * strike's tail is soon forgotten).
+ */
+const backgroundRise = 0.01;
+const backgroundFall = 0.1;
 /** Share of the targets, rounded up, that must be energetic. */
 const requiredShare = 0.5;
 /** Energetic targets that must also be strong peaks near their frequency. */
@@ -47,6 +58,8 @@ interface SpectrumLayout {
   firstCandidate: number;
   lastCandidate: number;
   searches: TargetSearch[];
+  /** Every bin some target scans, ascending: the only bins whose background is read. */
+  trackedBins: Int32Array;
 }
 
 /** The layout of a spectrum of `size` bins for `targets`, following the matcher's constants. */
@@ -68,6 +81,7 @@ function layoutFor(size: number, targets: readonly number[]): SpectrumLayout {
     const hi = Math.min(size - 1, Math.max(0, centre + half));
     return { centre, lo, hi, tolerance };
   });
+  const tracked = new Set(searches.flatMap(({ lo, hi }) => range(lo, hi)));
   return {
     size,
     binWidth,
@@ -75,22 +89,43 @@ function layoutFor(size: number, targets: readonly number[]): SpectrumLayout {
     firstCandidate: candidates.length > 0 ? candidates[0] : 0,
     lastCandidate: candidates.length > 0 ? candidates[candidates.length - 1] : -1,
     searches,
+    trackedBins: Int32Array.from([...tracked].sort((a, b) => a - b)),
   };
+}
+
+/** The whole numbers from `lo` to `hi`, inclusive. */
+function range(lo: number, hi: number): number[] {
+  return Array.from({ length: hi - lo + 1 }, (_, k) => lo + k);
+}
+
+/** Magnitude of bin `j`, the ignored upper half counting as zero; the spectrum is left untouched. */
+function magnitudeAt(spectrum: ArrayLike<number>, j: number, cutoff: number): number {
+  return j < cutoff ? spectrum[j] : 0;
 }
 
 /** Decides whether a chunk of audio sounds like the field bell, by its spectrum at the bell's partials. */
 export class BellMatcher {
   /** What a bell sounds like; never changes. */
   readonly _targetFrequencies = bellFrequenciesHz;
+  /**
+   * What each bin sounds like in the background: it follows the spectra of the chunks judged,
+   * slowly up and fast down, so a steady sound raises a target's floor and a strike hardly
+   * does. Unset (null) from a start of listening until the first chunk judged sets it. Only the
+   * bins that the targets scan are tracked; the others stay 0.
+   */
+  _backgroundMagnitudes: Float64Array | null = null;
   private readonly debugLog: DebugLog;
   private readonly spectrum: ChunkFft;
   /** Bin numbers of the peak set, strongest first; reused for every chunk. */
   private readonly peakBins = new Int32Array(strongestPeaksKept);
   /** Magnitudes matching `peakBins`. */
   private readonly peakMagnitudes = new Float64Array(strongestPeaksKept);
-  /** Each target's peak bin in the current spectrum, and its magnitude; reused for every chunk. */
+  /** Each target's peak bin in the current spectrum, its magnitude and its floor; reused. */
   private readonly targetPeakBins = new Int32Array(this._targetFrequencies.length);
   private readonly targetPeakMagnitudes = new Float64Array(this._targetFrequencies.length);
+  private readonly targetFloors = new Float64Array(this._targetFrequencies.length);
+  /** The candidates' magnitudes, reordered while their median is found; one per candidate. */
+  private candidateScratch = new Float64Array(0);
   /** "{f}Hz: " for each target, made once. */
   private readonly labels: readonly string[];
   /** Layout of the last spectrum length seen; chunks nearly always have the same length. */
@@ -102,6 +137,11 @@ export class BellMatcher {
     this.labels = this._targetFrequencies.map((f) => `${Math.round(f)}Hz: `);
   }
 
+  /** Forgets the background, as at a start of listening: the next chunk judged sets it. */
+  resetBackground(): void {
+    this._backgroundMagnitudes = null;
+  }
+
   /** 1.0 when the chunk's spectrum matches the bell, 0.0 otherwise or when there is no spectrum. */
   _calculateAudioCorrelation(bytes: Uint8Array, timestampMs: number): number {
     const spectrum = this.spectrum._computeFFT(bytes);
@@ -110,28 +150,40 @@ export class BellMatcher {
   }
 
   /**
-   * 1.0 when enough targets carry energy and at least one of them is among the strongest
-   * peaks, 0.0 otherwise. Writes one diagnostic line; `timestampMs` is used only there.
+   * 1.0 when enough targets carry energy above their floor and at least one of them is among
+   * the strongest peaks, 0.0 otherwise. A target's floor is 400, raised to 6 times the
+   * background of its peak bin and to 3 times the candidates' median magnitude, so that sound
+   * which is loud everywhere or all the time is not a bell. Then the background follows the
+   * spectrum. Writes one diagnostic line; `timestampMs` is used only there.
    */
   _calculateFrequencyCorrelation(spectrum: ArrayLike<number>, timestampMs: number): number {
     const targets = this._targetFrequencies;
     const size = spectrum.length;
     if (targets.length === 0 || size === 0) return 0.0;
-    if (this.layout === null || this.layout.size !== size) this.layout = layoutFor(size, targets);
-    const { binWidth, cutoff, searches } = this.layout;
+    if (this.layout === null || this.layout.size !== size) {
+      this.layout = layoutFor(size, targets);
+      this.candidateScratch = new Float64Array(
+        Math.max(0, this.layout.lastCandidate - this.layout.firstCandidate + 1),
+      );
+    }
+    const layout = this.layout;
+    const { binWidth, cutoff, searches } = layout;
+    // The first chunk after a start (or of a new length) is its own background: never a bell.
+    if (this._backgroundMagnitudes?.length !== size) this.startBackground(spectrum, layout);
+    const background = this._backgroundMagnitudes!;
     const need = Math.ceil(targets.length * requiredShare);
 
-    // The peak of each target's bins, and how many of them carry energy.
+    // The peak of each target's bins, its floor before the median, and how many clear that.
     const targetBins = this.targetPeakBins;
     const targetMagnitudes = this.targetPeakMagnitudes;
+    const floors = this.targetFloors;
     let energetic = 0;
     for (let t = 0; t < targets.length; t++) {
       const { centre, lo, hi } = searches[t];
       let m = 0;
       let p = centre;
       for (let j = lo; j <= hi; j++) {
-        // The upper half counts as zeroed; the spectrum itself is left untouched.
-        const magnitude = j < cutoff ? spectrum[j] : 0;
+        const magnitude = magnitudeAt(spectrum, j, cutoff);
         if (magnitude > m) {
           m = magnitude;
           p = j;
@@ -139,22 +191,32 @@ export class BellMatcher {
       }
       targetBins[t] = p;
       targetMagnitudes[t] = m;
-      if (m > energyFloor) energetic++;
+      floors[t] = Math.max(energyFloor, backgroundFactor * background[p]);
+      if (m > floors[t]) energetic++;
     }
 
     // The line is costly to build and the app discards it; build it only for a listener.
     const logging = this.debugLog.enabled !== false;
-    // Too few energetic targets decide the result without the peak set, which then matters
-    // only for the line's marks. Most chunks of a quiet recording end here.
-    if (!logging && energetic < need) return 0.0;
-    const peakCount = energetic > 0 ? this.findPeakSet(spectrum, this.layout) : 0;
+    // The median can only raise the floors, so too few energetic targets decide the result
+    // without it or the peak set, which then matter only for the line's marks. Most chunks of
+    // a quiet recording end here.
+    if (!logging && energetic < need) return this.judged(spectrum, 0.0);
+    const medianFloor = medianFactor * this.candidateMedian(spectrum, layout);
+    energetic = 0;
+    for (let t = 0; t < targets.length; t++) {
+      floors[t] = Math.max(floors[t], medianFloor);
+      if (targetMagnitudes[t] > floors[t]) energetic++;
+    }
+    if (!logging && energetic < need) return this.judged(spectrum, 0.0);
+
+    const peakCount = energetic > 0 ? this.findPeakSet(spectrum, layout) : 0;
     let strong = 0;
     let details = '';
     for (let t = 0; t < targets.length; t++) {
       const m = targetMagnitudes[t];
       const p = targetBins[t];
       let sign = '✗ ';
-      if (m > energyFloor) {
+      if (m > floors[t]) {
         sign = '⚠ ';
         if (
           this.inPeakSet(p, peakCount) &&
@@ -172,7 +234,39 @@ export class BellMatcher {
       const mark = result === 1.0 ? '✅' : '❌';
       this.debugLog.debugPrint(`${timestampMs} ${mark} (${energetic}/${need}): ${details}`);
     }
+    return this.judged(spectrum, result);
+  }
+
+  /** Sets the background to `spectrum` itself. */
+  private startBackground(spectrum: ArrayLike<number>, layout: SpectrumLayout): void {
+    const background = new Float64Array(layout.size);
+    for (const k of layout.trackedBins) background[k] = magnitudeAt(spectrum, k, layout.cutoff);
+    this._backgroundMagnitudes = background;
+  }
+
+  /** Moves the background towards the judged `spectrum` and returns `result`. */
+  private judged(spectrum: ArrayLike<number>, result: number): number {
+    const background = this._backgroundMagnitudes!;
+    const { trackedBins, cutoff } = this.layout!;
+    for (let i = 0; i < trackedBins.length; i++) {
+      const k = trackedBins[i];
+      const d = magnitudeAt(spectrum, k, cutoff) - background[k];
+      background[k] += (d > 0 ? backgroundRise : backgroundFall) * d;
+    }
     return result;
+  }
+
+  /**
+   * The candidates' median magnitude: the one at place trunc(count ÷ 2), 0-based, from the
+   * largest (the 57th largest of 113 at N = 256).
+   */
+  private candidateMedian(spectrum: ArrayLike<number>, layout: SpectrumLayout): number {
+    const values = this.candidateScratch;
+    if (values.length === 0) return 0;
+    for (let i = 0; i < values.length; i++) {
+      values[i] = magnitudeAt(spectrum, layout.firstCandidate + i, layout.cutoff);
+    }
+    return nthLargest(values, Math.trunc(values.length / 2));
   }
 
   /**
@@ -185,7 +279,7 @@ export class BellMatcher {
     const { cutoff, lastCandidate } = layout;
     let count = 0;
     for (let j = layout.firstCandidate; j <= lastCandidate; j++) {
-      const magnitude = j < cutoff ? spectrum[j] : 0;
+      const magnitude = magnitudeAt(spectrum, j, cutoff);
       if (count === strongestPeaksKept && magnitude <= magnitudes[count - 1]) continue;
       // Insert in descending order, dropping the weakest when the set is full.
       let i = count < strongestPeaksKept ? count++ : count - 1;
@@ -204,4 +298,35 @@ export class BellMatcher {
     for (let i = 0; i < peakCount; i++) if (this.peakBins[i] === bin) return true;
     return false;
   }
+}
+
+/**
+ * The value at place `n`, 0-based, of `values` in descending order, found by quickselect;
+ * reorders `values`. Written out on a typed array, without a comparison callback, because it
+ * runs for nearly every chunk of a loud recording.
+ */
+function nthLargest(values: Float64Array, n: number): number {
+  let lo = 0;
+  let hi = values.length - 1;
+  while (lo < hi) {
+    // Hoare partition around the middle value: larger values to the left.
+    const pivot = values[(lo + hi) >>> 1];
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (values[i] > pivot) i++;
+      while (values[j] < pivot) j--;
+      if (i <= j) {
+        const swap = values[i];
+        values[i] = values[j];
+        values[j] = swap;
+        i++;
+        j--;
+      }
+    }
+    if (n <= j) hi = j;
+    else if (n >= i) lo = i;
+    else return values[n];
+  }
+  return values[n];
 }

@@ -3,6 +3,7 @@ import { createRecordingDebugLog } from '../platform/debug-log';
 import { byteOffsetAt, driveDetector } from '../../test/helpers/chunk-driver';
 import { pcm16Bytes, samplesIn, seededNoise, silence } from '../../test/helpers/pcm';
 import { renderBell, strikeThreeTimes } from '../../test/helpers/synthetic-bell';
+import { BellMatcher } from './bell-matcher';
 import { BellSequenceDetector } from './bell-sequence-detector';
 
 /** 15 ms of a bell that sounds on and on, and 15 ms of silence. */
@@ -14,6 +15,7 @@ function createHost(mounted = true) {
   return {
     mounted,
     statuses: [] as string[],
+    strikes: [] as [number, number][],
     threeBells: 0,
     forgotten: 0,
     setStatusMessage(text: string) {
@@ -22,16 +24,38 @@ function createHost(mounted = true) {
     sequenceForgotten() {
       this.forgotten++;
     },
+    onStrike(timeMs: number, count: number) {
+      this.strikes.push([timeMs, count]);
+    },
     _onThreeBellsDetected() {
       this.threeBells++;
     },
   };
 }
 
-function createDetector(mounted = true) {
+/**
+ * A matcher that hears the bell chunks as bells however long they sound, as no background
+ * floor lets a steady tone through: for the rules about a strike still ringing after its
+ * cooldown.
+ */
+class BellChunkMatcher extends BellMatcher {
+  override _calculateAudioCorrelation(bytes: Uint8Array): number {
+    return bytes === bellChunk ? 1.0 : 0.0;
+  }
+}
+
+/**
+ * A detector that has heard one quiet chunk at time 0 since its start (the first chunk after a
+ * start only sets the matcher's background), with an empty log.
+ */
+function createDetector({ mounted = true, ringing = false } = {}) {
   const host = createHost(mounted);
   const log = createRecordingDebugLog();
-  return { host, log, detector: new BellSequenceDetector(host, log) };
+  const matcher = ringing ? new BellChunkMatcher(log) : new BellMatcher(log);
+  const detector = new BellSequenceDetector(host, log, matcher);
+  feed(detector, 'quiet', 0);
+  log.lines.length = 0;
+  return { host, log, matcher, detector };
 }
 
 type Kind = 'bell' | 'quiet';
@@ -56,7 +80,7 @@ describe('BellSequenceDetector', () => {
   it.each([true, false])(
     'counts the worked sequence 1000, 1405, 1810 ms as three bells (mounted: %s)',
     (mounted) => {
-      const { host, log, detector } = createDetector(mounted);
+      const { host, log, detector } = createDetector({ mounted, ringing: true });
       // Each strike sounds through its cooldown; the first chunk after it is quiet.
       feed(detector, 'bell', ...every(15, 1000, 1399));
       feed(detector, 'quiet', 1399);
@@ -72,6 +96,11 @@ describe('BellSequenceDetector', () => {
       expect(host.statuses).toEqual(
         mounted ? ['Bells detected: 1/3', 'Bells detected: 2/3', 'Bells detected: 3/3'] : [],
       );
+      expect(host.strikes).toEqual([
+        [1000, 1],
+        [1405, 2],
+        [1810, 3],
+      ]);
       expect(host.threeBells).toBe(1);
       expect(detector).toMatchObject({
         _bellCount: 0,
@@ -113,7 +142,7 @@ describe('BellSequenceDetector', () => {
   ] as const)(
     'takes a bell chunk ending the cooldown as a new strike only if the old one %s',
     (_name, duringCooldown: Kind, expected) => {
-      const { log, detector } = createDetector();
+      const { log, detector } = createDetector({ ringing: true });
       feed(detector, 'bell', 1000);
       feed(detector, duringCooldown, ...every(15, 1015, 1399));
       feed(detector, 'bell', 1405);
@@ -207,22 +236,24 @@ describe('BellSequenceDetector', () => {
     });
   });
 
-  it('counts a continuous bell tone as Bell 1 about every 720 ms, never reaching Bell 2', () => {
+  it('counts a continuous bell tone once: the background takes it in before Bell 2', () => {
     const { host, log, detector } = createDetector();
     const samples = silence(samplesIn(5000));
     samples.set(renderBell({ decayMs: Infinity, durationMs: 4000 }), samplesIn(500));
     driveDetector(detector, samples);
-
-    const strikeTimes = log.lines
-      .map((line, i) => (line.startsWith('🔔') ? Number(log.lines[i - 1].split(' ')[0]) : -1))
-      .filter((t) => t >= 0);
-    expect(new Set(bellLines(log.lines))).toEqual(new Set(['🔔 Bell 1 detected']));
-    expect(strikeTimes.length).toBeGreaterThanOrEqual(5);
-    for (let i = 1; i < strikeTimes.length; i++) {
-      expect(strikeTimes[i] - strikeTimes[i - 1]).toBeGreaterThanOrEqual(705);
-      expect(strikeTimes[i] - strikeTimes[i - 1]).toBeLessThanOrEqual(735);
-    }
+    expect(bellLines(log.lines)).toEqual(['🔔 Bell 1 detected']);
     expect(host.threeBells).toBe(0);
+  });
+
+  it('takes no strike from a bell already sounding when listening starts', () => {
+    const { log, detector } = createDetector();
+    detector.resetForStart();
+    feed(detector, 'bell', ...every(15, 2000, 2600));
+    expect(bellLines(log.lines)).toEqual([]);
+    // Once it has stopped, the next strike is heard.
+    feed(detector, 'quiet', ...every(15, 2600, 3000));
+    feed(detector, 'bell', 3000);
+    expect(bellLines(log.lines)).toEqual(['🔔 Bell 1 detected']);
   });
 
   it('ignores an out-of-order chunk and lets one with an equal time pass', () => {
@@ -250,12 +281,15 @@ describe('BellSequenceDetector', () => {
   it.each([
     ['start', 'resetForStart', 1390],
     ['stop', 'resetForStop', 0],
-  ] as const)('resets the sequence at %s', (_name, reset, lastProcessed) => {
-    const { detector } = createDetector();
+    ["the analyser's re-arm", 'rearm', 0],
+  ] as const)('resets the sequence and the background at %s', (_name, reset, lastProcessed) => {
+    const { detector, matcher } = createDetector();
     feed(detector, 'bell', 1000);
     feed(detector, 'quiet', ...every(15, 1015, 1399));
     expect(detector._strikeEndedInCooldown).toBe(true);
+    expect(matcher._backgroundMagnitudes).not.toBeNull();
     detector[reset]();
+    expect(matcher._backgroundMagnitudes).toBeNull();
     expect(detector).toMatchObject({
       _bellCount: 0,
       _lastBellTime: null,

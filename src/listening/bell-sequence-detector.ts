@@ -14,9 +14,9 @@ const maxSpacingMs = 500;
 const strikesToTrigger = 3;
 
 /**
- * Counts bell strikes in a time-ordered stream of audio chunks and tells the host on the third
- * strike spaced 300 to 500 ms from the one before. All times are whole milliseconds of
- * recording time; `null` is "none".
+ * Counts bell strikes in a time-ordered stream of audio chunks, tells the host of each strike
+ * counted, and hands over on the third strike spaced 300 to 500 ms from the one before. All
+ * times are whole milliseconds of recording time; `null` is "none".
  */
 export class BellSequenceDetector {
   /** Strikes counted in the current sequence, 0 to 3. */
@@ -48,8 +48,9 @@ export class BellSequenceDetector {
     this.matcher = matcher;
   }
 
-  /** Resets the sequence state when listening starts. */
+  /** Resets the sequence state and the matcher's background when listening starts. */
   resetForStart(): void {
+    this.matcher.resetBackground();
     this._bellCount = 0;
     this._lastBellTime = null;
     this._inCooldown = false;
@@ -62,6 +63,14 @@ export class BellSequenceDetector {
   resetForStop(): void {
     this.resetForStart();
     this._lastProcessedTimestamp = 0;
+  }
+
+  /**
+   * Listens afresh right after a trigger, as a stop and a new start of listening would, on a
+   * stream that goes on: the recording analyser's way to hear more than one triple strike.
+   */
+  rearm(): void {
+    this.resetForStop();
   }
 
   /** Takes the next chunk of the recording, whose first byte is at `byteOffset` in the file. */
@@ -99,7 +108,7 @@ export class BellSequenceDetector {
       this._cooldownEndTime = null;
       this._bellCount = 0;
       this._previousBellTime = null;
-      this.host.sequenceForgotten();
+      this.host.sequenceForgotten?.();
     }
 
     const isBell = this.matcher._calculateAudioCorrelation(bytes, t) >= 1.0;
@@ -128,7 +137,7 @@ export class BellSequenceDetector {
         this._bellCount = 0;
         this._previousBellTime = null;
         this._cooldownEndTime = null;
-        this.host.sequenceForgotten();
+        this.host.sequenceForgotten?.();
         return;
       }
     }
@@ -139,6 +148,7 @@ export class BellSequenceDetector {
     this._inCooldown = true;
     this._cooldownEndTime = null;
     this._strikeEndedInCooldown = false;
+    this.host.onStrike?.(t, this._bellCount);
     if (this.host.mounted) this.host.setStatusMessage(`Bells detected: ${this._bellCount}/3`);
 
     if (this._bellCount === strikesToTrigger) {

@@ -124,7 +124,7 @@ export class ListeningControl implements DetectorHost {
     const stopsAsked = this.#stopsAsked;
     try {
       const path = `${files.temporaryDirectory()}/${recordingFileName}`;
-      this.follower._recordingPath = path;
+      this.follower.followRecording(path);
       debugLog.debugPrint(`📁 Recording path: ${path}`);
       await this._audioRecorder.start(recordingSettings, path, (error) => {
         void this.#stopOnFailure(error);

@@ -54,7 +54,7 @@ describe('RecordingFollower', () => {
       { _processAudioChunk: (bytes, byteOffset) => received.push({ bytes, byteOffset }) },
       log,
     );
-    follower._recordingPath = path;
+    follower.followRecording(path);
   });
 
   /** Every chunk taken so far, released or still held back, as [offset, size]. */
@@ -183,7 +183,7 @@ describe('RecordingFollower', () => {
       },
       log,
     );
-    failing._recordingPath = path;
+    failing.followRecording(path);
     file.grow(44 + 6 * 480);
     failing.poll(timer);
     expect(log.lines).toEqual(['❌ Exception in _processAudioChunk: Error: bad chunk']);

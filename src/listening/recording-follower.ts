@@ -37,7 +37,7 @@ export interface ChunkConsumer {
  * time order, to the consumer.
  */
 export class RecordingFollower {
-  /** Path of the recording file, set by the listening control. */
+  /** Path of the recording file that is followed; none until `followRecording`. */
   _recordingPath: string | null = null;
   /** Read mark: the file offset up to which bytes have been taken. Always on a whole sample. */
   _lastProcessedBytes = 0;
@@ -51,6 +51,11 @@ export class RecordingFollower {
     private readonly consumer: ChunkConsumer,
     private readonly debugLog: DebugLog,
   ) {}
+
+  /** Follows the recording file at `path` from the next poll on. */
+  followRecording(path: string): void {
+    this._recordingPath = path;
+  }
 
   /** Rewinds the read mark for a new recording. */
   resetForStart(): void {

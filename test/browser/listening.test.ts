@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mixInto, samplesIn, seededNoise, tone } from '../helpers/pcm';
+import { renderBackground } from '../../bench/hearing/backgrounds';
+import { rms, rmsOfDbfs, strikeRms } from '../../bench/hearing/levels';
 import { renderBell, strikeBell, strikeThreeTimes } from '../helpers/synthetic-bell';
 import { writeWavFile } from '../helpers/wav-fixtures';
 import { startHarness, type Harness } from './harness';
@@ -55,6 +57,40 @@ const loneThenThreeFile = writeFixture(
   fixture(6, (samples) => {
     strikeBell(samples, 2000, renderBell());
     strikeThreeTimes(samples, 4000, 400);
+  }),
+);
+
+/** Length of the crowd fixtures, and when the triple strike in one of them begins. */
+const crowdSeconds = 24;
+const crowdStrikeMs = 14_000;
+
+/**
+ * A loud crowd (babble at −25 dBFS) for `crowdSeconds`, fading out over its last second, with
+ * `strike` mixed in: the venue the listener must not take for a bell.
+ */
+function crowdFixture(strike: (samples: Float64Array) => void = () => {}): Float64Array {
+  const crowd = renderBackground('babble', samplesIn(crowdSeconds * 1000), 3);
+  const gain = rmsOfDbfs(-25) / rms(crowd);
+  const fade = samplesIn(1000);
+  const samples = crowd.map((x, i) => x * gain * Math.min(1, (crowd.length - i) / fade));
+  strike(samples);
+  return samples;
+}
+
+const crowdFile = writeFixture('crowd', crowdFixture());
+// Three strikes 400 ms apart, each 5 dB above the crowd.
+const crowdBellsFile = writeFixture(
+  'crowd-three-bells',
+  crowdFixture((samples) => {
+    const strike = renderBell();
+    const gain = rmsOfDbfs(-20) / strikeRms(strike);
+    for (let k = 0; k < 3; k++) {
+      strikeBell(
+        samples,
+        crowdStrikeMs + 400 * k,
+        strike.map((x) => x * gain),
+      );
+    }
   }),
 );
 
@@ -134,18 +170,22 @@ function tapped(page: Page): Promise<{ bytes: number; peak: number; contextRates
   return page.evaluate(() => Reflect.get(window, 'tapped'));
 }
 
-/** Keeps every text the status line shows, in order. */
-async function followStatusLine(page: Page): Promise<() => Promise<string[]>> {
+/** Keeps every text the status line shows, in order, and when it showed (performance.now()). */
+async function followStatusLine(page: Page): Promise<{
+  (): Promise<string[]>;
+  timed: () => Promise<[string, number][]>;
+}> {
   await page.evaluate(() => {
     const line = document.querySelector('[data-testid="status-line"]')!;
-    const seen: string[] = [];
+    const seen: [string, number][] = [];
     Object.assign(window, { statuses: seen });
     new MutationObserver(() => {
       const text = line.textContent ?? '';
-      if (seen.at(-1) !== text) seen.push(text);
+      if (seen.at(-1)?.[0] !== text) seen.push([text, performance.now()]);
     }).observe(line, { subtree: true, childList: true, characterData: true });
   });
-  return () => page.evaluate(() => Reflect.get(window, 'statuses') as string[]);
+  const timed = () => page.evaluate(() => Reflect.get(window, 'statuses') as [string, number][]);
+  return Object.assign(async () => (await timed()).map(([text]) => text), { timed });
 }
 
 async function openHome(
@@ -400,6 +440,73 @@ describe('a lone strike, then three, in Chromium', () => {
     await button(page, 'Back').click();
     await page.getByRole('heading', { name: 'Zorvik Timer' }).waitFor();
     await button(page, 'Listen for Teleop Bells').waitFor();
+    expect(harness.pageErrors(page)).toEqual([]);
+  });
+});
+
+describe('listening in a loud crowd in Chromium', () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness({ launchArgs: fakeMicrophone(crowdFile) });
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('keeps listening through 20 s of the crowd alone', async () => {
+    const page = await openHome(harness);
+    await goHome(harness, page);
+    const statuses = await followStatusLine(page);
+    await button(page, 'Listen for Teleop Bells').click();
+    await page.getByText('Listening for bells...').waitFor();
+    await expect
+      .poll(async () => (await tapped(page)).bytes, { timeout: 40_000, interval: 500 })
+      .toBeGreaterThan(20 * 32000);
+    expect((await tapped(page)).peak).toBeGreaterThan(5000);
+    // The recording starts in silence and the crowd comes in at once: until the background has
+    // risen to it, about a second, a burst of the crowd may count as a first strike. No sequence
+    // completes.
+    expect(await statuses()).not.toContain('Bells detected: 3/3');
+    expect(await page.getByText('Match Timer').count()).toBe(0);
+    await button(page, 'Stop Listening').click();
+    await button(page, 'Listen for Teleop Bells').waitFor();
+    expect(harness.pageErrors(page)).toEqual([]);
+  });
+});
+
+describe('listening for the bells in a loud crowd in Chromium', () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness({ launchArgs: fakeMicrophone(crowdBellsFile) });
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('opens the match timer at the third strike through the crowd, not before', async () => {
+    const page = await openHome(harness);
+    await goHome(harness, page);
+    const statuses = await followStatusLine(page);
+    await button(page, 'Listen for Teleop Bells').click();
+    await page.getByRole('heading', { name: 'Match Timer' }).waitFor({ timeout: 40_000 });
+    // Up to the third strike; the stop that follows clears the line.
+    const timed = await statuses.timed();
+    const seen = timed.slice(0, timed.findIndex(([text]) => text === 'Bells detected: 3/3') + 1);
+    const texts = seen.map(([text]) => text);
+    // Before the strikes, at most a burst or two of the crowd as the recording began (see above).
+    expect(texts[0]).toBe('Listening for bells...');
+    expect(texts.slice(-3)).toEqual([
+      'Bells detected: 1/3',
+      'Bells detected: 2/3',
+      'Bells detected: 3/3',
+    ]);
+    // The recording begins within the file's first second or so: the second strike is heard
+    // only after the crowd before it, and the third about 400 ms after it.
+    const listening = seen[0][1];
+    const [second, third] = seen.slice(-2).map(([, ms]) => ms);
+    expect(second - listening).toBeGreaterThan(crowdStrikeMs + 400 - 1500);
+    expect(third - second).toBeGreaterThan(200);
+    expect(third - second).toBeLessThan(700);
     expect(harness.pageErrors(page)).toEqual([]);
   });
 });

@@ -4,13 +4,15 @@ import { createDebugLog } from '../../src/platform/debug-log';
 import { cutIntoChunks } from './chunk-driver';
 import { renderBell } from './synthetic-bell';
 
-/** Start time in ms and matcher verdict of each 15 ms chunk of `samples`. */
+/** Start time in ms and matcher verdict of each 15 ms chunk of `samples`, each heard over silence. */
 function verdicts(samples: Float64Array): [number, number][] {
   const matcher = new BellMatcher(createDebugLog());
-  return cutIntoChunks(samples).map(({ bytes }, k) => [
-    k * 15,
-    matcher._calculateAudioCorrelation(bytes, k * 15),
-  ]);
+  const silentChunk = new Uint8Array(480);
+  return cutIntoChunks(samples).map(({ bytes }, k) => {
+    matcher.resetBackground();
+    matcher._calculateAudioCorrelation(silentChunk, k * 15);
+    return [k * 15, matcher._calculateAudioCorrelation(bytes, k * 15)];
+  });
 }
 
 describe('renderBell', () => {
