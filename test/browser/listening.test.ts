@@ -209,14 +209,24 @@ const statusLine = (page: Page) => page.getByTestId('status-line');
 
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-describe('listening for the bells in Chromium', () => {
-  let harness: Harness;
+/**
+ * Starts a harness whose fake microphone plays `file` before the tests of the enclosing
+ * describe block, hands it over, and closes it after them.
+ */
+function withFakeMicrophone(file: string, use: (harness: Harness) => void): void {
+  let harness: Harness | undefined;
   beforeAll(async () => {
-    harness = await startHarness({ launchArgs: fakeMicrophone(bellsFile) });
+    harness = await startHarness({ launchArgs: fakeMicrophone(file) });
+    use(harness);
   });
   afterAll(async () => {
     await harness?.close();
   });
+}
+
+describe('listening for the bells in Chromium', () => {
+  let harness: Harness;
+  withFakeMicrophone(bellsFile, (started) => (harness = started));
 
   it('opens the match timer by itself on three bells, then reads "Listen for Teleop Bells"', async () => {
     const page = await openHome(harness);
@@ -271,12 +281,7 @@ describe('listening for the bells in Chromium', () => {
 
 describe('listening without bells in Chromium', () => {
   let harness: Harness;
-  beforeAll(async () => {
-    harness = await startHarness({ launchArgs: fakeMicrophone(noiseFile) });
-  });
-  afterAll(async () => {
-    await harness?.close();
-  });
+  withFakeMicrophone(noiseFile, (started) => (harness = started));
 
   it('keeps listening through sound that is no bell, the screen awake, every request its own', async () => {
     const page = await openHome(harness);
@@ -402,12 +407,7 @@ describe('listening without bells in Chromium', () => {
 
 describe('a lone strike, then three, in Chromium', () => {
   let harness: Harness;
-  beforeAll(async () => {
-    harness = await startHarness({ launchArgs: fakeMicrophone(loneThenThreeFile) });
-  });
-  afterAll(async () => {
-    await harness?.close();
-  });
+  withFakeMicrophone(loneThenThreeFile, (started) => (harness = started));
 
   it('shows "Listening for bells..." again once a lone strike is forgotten', async () => {
     const page = await openHome(harness);
@@ -446,12 +446,7 @@ describe('a lone strike, then three, in Chromium', () => {
 
 describe('listening in a loud crowd in Chromium', () => {
   let harness: Harness;
-  beforeAll(async () => {
-    harness = await startHarness({ launchArgs: fakeMicrophone(crowdFile) });
-  });
-  afterAll(async () => {
-    await harness?.close();
-  });
+  withFakeMicrophone(crowdFile, (started) => (harness = started));
 
   it('keeps listening through 20 s of the crowd alone', async () => {
     const page = await openHome(harness);
@@ -476,12 +471,7 @@ describe('listening in a loud crowd in Chromium', () => {
 
 describe('listening for the bells in a loud crowd in Chromium', () => {
   let harness: Harness;
-  beforeAll(async () => {
-    harness = await startHarness({ launchArgs: fakeMicrophone(crowdBellsFile) });
-  });
-  afterAll(async () => {
-    await harness?.close();
-  });
+  withFakeMicrophone(crowdBellsFile, (started) => (harness = started));
 
   it('opens the match timer at the third strike through the crowd, not before', async () => {
     const page = await openHome(harness);
