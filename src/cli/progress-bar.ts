@@ -7,6 +7,8 @@ import { formatRecordingTime } from './detect-output';
 export interface Progress {
   /** `doneBytes` of `totalBytes` of converted audio have been analysed. */
   update(doneBytes: number, totalBytes: number): void;
+  /** Writes a line of results where the bar is, with `write`, and draws the bar again below it. */
+  printAbove(write: () => void): void;
   /** Takes the bar off the terminal. */
   stop(): void;
 }
@@ -17,8 +19,8 @@ function audioLength(bytes: number): string {
 }
 
 /**
- * A bar on `stream`, a terminal, for the analysis of `file`, which redraws itself at most ten
- * times a second and is cleared when stopped, so that it leaves nothing among the results.
+ * A bar on `stream`, a terminal, for the analysis of `file`, which redraws itself ten times a
+ * second and is cleared when stopped, so that it leaves nothing among the results.
  */
 export function createProgressBar(stream: NodeJS.WritableStream, file: string): Progress {
   const bar = new cliProgress.SingleBar({
@@ -27,6 +29,8 @@ export function createProgressBar(stream: NodeJS.WritableStream, file: string): 
     barsize: 30,
     clearOnComplete: true,
     hideCursor: true,
+    // Drawn again even when unchanged, since a line printed above may have wiped it.
+    forceRedraw: true,
   });
   let started = false;
   return {
@@ -38,6 +42,14 @@ export function createProgressBar(stream: NodeJS.WritableStream, file: string): 
       } else {
         bar.update(doneBytes, payload);
       }
+    },
+    printAbove(write) {
+      if (!started) return write();
+      // Back to the start of the bar's line, which is cleared; the line written there ends
+      // with a newline, and the bar comes back on the next one.
+      stream.write('\r\x1b[2K');
+      write();
+      bar.render();
     },
     stop() {
       if (started) bar.stop();
