@@ -1,7 +1,3 @@
-import libsamplerate from '@alexanderolsen/libsamplerate-js';
-
-const { create, ConverterType } = libsamplerate;
-
 /** A streaming sample rate converter for one channel, keeping its filter state between blocks. */
 export interface MonoResampler {
   /** Converts the next input samples; returns a view that is valid until the next call. */
@@ -28,6 +24,8 @@ export async function createMonoResampler(
   inputRate: number,
   outputRate: number,
 ): Promise<MonoResampler> {
+  // Loaded only when a file needs resampling: the library is large enough to slow every start.
+  const { create, ConverterType } = (await import('@alexanderolsen/libsamplerate-js')).default;
   const converter = await create(1, inputRate, outputRate, {
     converterType: ConverterType.SRC_SINC_MEDIUM_QUALITY,
   });

@@ -53,7 +53,7 @@ export async function main(
   let status = exitOk;
   for (const file of request.files) {
     const progress: Progress | undefined = showProgress
-      ? createProgressBar(stderr, file)
+      ? await createProgressBar(stderr, file)
       : undefined;
     const print = (line: string) => stdout.write(`${line}\n`);
     let result: AnalysisResult;

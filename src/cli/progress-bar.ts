@@ -1,4 +1,3 @@
-import cliProgress from 'cli-progress';
 import { recordingTimeMs } from '../listening/recording-time';
 import { wavHeaderBytes } from '../audio/wav-header';
 import { formatRecordingTime } from './detect-output';
@@ -22,7 +21,12 @@ function audioLength(bytes: number): string {
  * A bar on `stream`, a terminal, for the analysis of `file`, which redraws itself ten times a
  * second and is cleared when stopped, so that it leaves nothing among the results.
  */
-export function createProgressBar(stream: NodeJS.WritableStream, file: string): Progress {
+export async function createProgressBar(
+  stream: NodeJS.WritableStream,
+  file: string,
+): Promise<Progress> {
+  // Loaded only for a terminal, so that a run into a pipe or file starts sooner.
+  const { default: cliProgress } = await import('cli-progress');
   const bar = new cliProgress.SingleBar({
     stream,
     format: `${file} [{bar}] {percentage}% {done} of {length}`,
