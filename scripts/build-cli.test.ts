@@ -9,7 +9,7 @@ describe('the command-line build', () => {
     );
     const appOrBrowser = /^src\/(app|match|platform\/ui|platform\/browser)\/|\.tsx$/;
     expect(sources.filter((source) => appOrBrowser.test(source))).toEqual([]);
-    const interfacePackages = /^(react|react-dom|@mui|@emotion|@fontsource)(\/|$)/;
-    expect(imports.filter((used) => interfacePackages.test(used))).toEqual([]);
+    const interfacePackages = /^(node_modules\/)?(react|react-dom|@mui|@emotion|@fontsource)(\/|$)/;
+    expect([...sources, ...imports].filter((used) => interfacePackages.test(used))).toEqual([]);
   });
 });

@@ -10,16 +10,17 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** What went into the build. */
 export interface CliBuild {
-  /** The sources bundled, relative to the package root. */
+  /** The files bundled, relative to the package root: sources and the packages' own files. */
   sources: string[];
   /** The packages and Node modules it imports at run time, from node_modules or Node. */
   imports: string[];
 }
 
 /**
- * Bundles src/cli/main.ts with the sources it imports, and nothing else; the packages it uses
- * are loaded from node_modules as they are. With `write` false nothing is written, and only
- * what would go into the build is found out.
+ * Bundles src/cli/main.ts with what it imports, and nothing else: one file loads faster than
+ * many, and far faster than CommonJS packages that Node would have to scan for their exports.
+ * Only the packages that the command loads when a file needs them stay in node_modules. With
+ * `write` false nothing is written, and only what would go into the build is found out.
  */
 export async function buildCli({ write = true } = {}): Promise<CliBuild> {
   const { metafile } = await build({
@@ -28,7 +29,7 @@ export async function buildCli({ write = true } = {}): Promise<CliBuild> {
     entryPoints: ['src/cli/main.ts'],
     outfile: 'dist-cli/main.js',
     bundle: true,
-    packages: 'external',
+    external: ['@alexanderolsen/libsamplerate-js', 'cli-progress'],
     platform: 'node',
     format: 'esm',
     target: 'node20.19',
