@@ -14,8 +14,8 @@ import { writeRepeatedWav } from './wav-fuzz';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = join(root, 'bin/zorvik-timer.js');
-// Loaded into each timed process: writes its peak resident memory to stderr as it exits.
-const reportPeak = `data:text/javascript,process.on('exit',()=>process.stderr.write('peak-rss '+process.resourceUsage().maxRSS*1024+'\\n'))`;
+// Preloaded into each timed process, as CommonJS, which costs next to nothing at start-up.
+const reportPeak = join(root, 'bench/report-peak-memory.cjs');
 
 const startUpRuns = 15;
 const throughputRuns = 3;
@@ -56,7 +56,7 @@ function writeRecording(folder: string, recording: Recording, minutes: number): 
 function runBin(args: string[]): Promise<{ ms: number; peakBytes: number; stdout: string }> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const child = spawn(process.execPath, ['--import', reportPeak, bin, ...args]);
+    const child = spawn(process.execPath, ['--require', reportPeak, bin, ...args]);
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (data: Buffer) => (stdout += String(data)));

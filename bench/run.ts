@@ -1,6 +1,7 @@
-import { analyserFuzzBenchmark, analyserThroughputBenchmark } from './analyser.bench';
+import { analyserFuzzBenchmark } from './analyser.bench';
 import { analysisBenchmark } from './analysis.bench';
 import type { Benchmark } from './benchmark';
+import { commandBenchmark } from './command.bench';
 import { detectionLatencyBenchmark } from './detection-latency.bench';
 import { pollCostBenchmark } from './poll-cost.bench';
 
@@ -9,7 +10,7 @@ const benchmarks: Benchmark[] = [
   analysisBenchmark,
   pollCostBenchmark,
   detectionLatencyBenchmark,
-  analyserThroughputBenchmark,
+  commandBenchmark,
   analyserFuzzBenchmark,
 ];
 
