@@ -39,8 +39,8 @@ const options = {
 } as const;
 
 /**
- * Reads the arguments after the program's name. Throws a `UsageError` for wrong ones, worded
- * here rather than by Node's parser: that names options by their spelling on the command line.
+ * Reads the arguments after the program's name. Throws a `UsageError` for wrong ones, in this
+ * command's own words rather than Node's parser's, naming each option as it was typed.
  */
 export function parseCliArguments(args: readonly string[]): CliRequest {
   const { tokens } = parseArgs({
