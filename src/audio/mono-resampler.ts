@@ -25,7 +25,9 @@ export async function createMonoResampler(
   outputRate: number,
 ): Promise<MonoResampler> {
   // Loaded only when a file needs resampling: the library is large enough to slow every start.
-  const { create, ConverterType } = (await import('@alexanderolsen/libsamplerate-js')).default;
+  // Node hands this CommonJS package over as the default export, tsx's loader as the module.
+  const library = await import('@alexanderolsen/libsamplerate-js');
+  const { create, ConverterType } = library.default ?? library;
   const converter = await create(1, inputRate, outputRate, {
     converterType: ConverterType.SRC_SINC_MEDIUM_QUALITY,
   });

@@ -401,6 +401,23 @@ describe('the zorvik-timer bin', () => {
     );
   });
 
+  it('converts a 48 kHz stereo file and hears its triple strike', () => {
+    const samples = bellRecording({ seconds: 6, triplesAtMs: [3000], sampleRate: 48000 });
+    const file = folder.write(
+      'stereo-48k.wav',
+      wavBytes({ sampleRate: 48000, depth: '16', channels: channelsOf(samples, 2) }),
+    );
+    const result = spawnBin(['detect', '--json', file]);
+    expect({ status: result.status, stderr: result.stderr }).toEqual({ status: 0, stderr: '' });
+    const [trigger, end] = result.stdout
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    // As close to the 16 kHz file's trigger as the resampler's filter delay allows.
+    expect(Math.abs(trigger.ms - 3810)).toBeLessThanOrEqual(5);
+    expect(end).toMatchObject({ event: 'end', triggers: 1 });
+  });
+
   it('says in one line what is wrong with its arguments, status 2', () => {
     const result = spawnBin(['detect', '--bogus', oneTriple]);
     expect(result).toMatchObject({
