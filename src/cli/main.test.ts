@@ -8,6 +8,7 @@ import { bellRecording, type BellRecording } from '../../test/helpers/synthetic-
 import { channelsOf, temporaryFolder, wavBytes } from '../../test/helpers/wav-fixtures';
 import { conversionHint } from '../audio/audio-format-sniffer';
 import { audioFileHeads } from '../../test/helpers/audio-file-heads';
+import { terminalScreen } from '../../test/helpers/terminal-screen';
 import { usage } from './cli-arguments';
 import { main } from './main';
 
@@ -136,20 +137,20 @@ describe('zorvik-timer detect: results', () => {
     expect(stderr).toContain('of 0:30.000');
   });
 
-  it('on a terminal, prints a trigger where the bar was and draws the bar again below it', async () => {
-    const { status, log } = await runLogged(['detect', twoTriples], { tty: true });
-    expect(status).toBe(0);
+  it('on a terminal, leaves the results on the screen as they are printed, bar gone', async () => {
     // The bar shows from 8 s of audio on: the trigger at 2:03.810 is printed while it is there.
+    const { status, log } = await runLogged(['detect', twoTriples, oneTriple], { tty: true });
+    expect(status).toBe(0);
     const at = log.findIndex(([, text]) => text.includes('trigger at 2:03.810'));
-    expect(log[at][0]).toBe('stdout');
-    expect(log.slice(0, at - 1).some(([, text]) => text.includes(`${twoTriples} [`))).toBe(true);
-    expect(log[at - 1]).toEqual(['stderr', '\r\x1b[2K']);
-    const after = log.slice(at + 1);
-    const redraw = after.slice(
-      0,
-      after.findIndex(([stream]) => stream === 'stdout'),
-    );
-    expect(redraw.map(([, text]) => text).join('')).toContain(`${twoTriples} [`);
+    expect(log.slice(0, at).some(([, text]) => text.includes(`${twoTriples} [`))).toBe(true);
+    expect(log.slice(at).some(([, text]) => text.includes(`${twoTriples} [`))).toBe(true);
+    expect(terminalScreen(log.map(([, text]) => text).join(''))).toEqual([
+      `${twoTriples}: trigger at 0:03.810 (strikes at 0:03.000, 0:03.405, 0:03.810)`,
+      `${twoTriples}: trigger at 2:03.810 (strikes at 2:03.000, 2:03.405, 2:03.810)`,
+      `${twoTriples}: 2:10.000 of audio, 2 triggers`,
+      `${oneTriple}: trigger at 0:03.810 (strikes at 0:03.000, 0:03.405, 0:03.810)`,
+      `${oneTriple}: 0:06.000 of audio, 1 trigger`,
+    ]);
   });
 });
 
