@@ -50,11 +50,13 @@ export async function createProgressBar(
     printAbove(write) {
       if (!started) return write();
       // Back to the start of the bar's line, which is cleared; the line written there ends
-      // with a newline, and the bar comes back on the next one. The bar saved its place when
-      // it started and clears that place when it stops: the place moves down with it.
-      stream.write('\r\x1b[2K');
+      // with a newline, and the bar comes back on the next one. Line wrapping, which the bar
+      // turns off, is on for that line, so that a result wider than the terminal shows whole.
+      // The bar saved its place when it started and clears that place when it stops: the
+      // place moves down with it.
+      stream.write('\r\x1b[2K\x1b[?7h');
       write();
-      stream.write('\x1b7');
+      stream.write('\x1b[?7l\x1b7');
       bar.render();
     },
     stop() {
