@@ -50,12 +50,12 @@ export async function main(
     : undefined;
   // Diagnostic lines and a bar redrawn among them would garble each other.
   const showProgress = stderr.isTTY === true && !request.verbose;
+  const print = (line: string) => stdout.write(`${line}\n`);
   let status = exitOk;
   for (const file of request.files) {
     const progress: Progress | undefined = showProgress
       ? await createProgressBar(stderr, file)
       : undefined;
-    const print = (line: string) => stdout.write(`${line}\n`);
     let result: AnalysisResult;
     try {
       result = await analyseRecording(file, {
