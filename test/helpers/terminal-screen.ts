@@ -9,6 +9,7 @@ export function terminalScreen(text: string): string[] {
   let row = 0;
   let column = 0;
   let saved = { row: 0, column: 0 };
+  // eslint-disable-next-line no-control-regex -- escape sequences start with the ESC character
   for (const token of text.split(/(\x1b\[[0-9;?]*[A-Za-z]|\x1b[78]|\r|\n)/)) {
     if (token === '\r' || token === '\x1b[1G') {
       column = 0;
