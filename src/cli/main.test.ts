@@ -26,22 +26,23 @@ type Write = ['stdout' | 'stderr', string];
 
 /**
  * A stream that keeps what is written to it, synchronously, and adds each write to `log`; a
- * terminal when `isTTY`.
+ * terminal 120 columns wide when `isTTY`.
  */
 function capture(
   name: Write[0],
   log: Write[],
   isTTY = false,
-): Writable & { text: string; isTTY: boolean } {
+): Writable & { text: string; isTTY: boolean; columns: number } {
   const stream = new Writable({
     write(chunk, _encoding, done) {
       stream.text += String(chunk);
       log.push([name, String(chunk)]);
       done();
     },
-  }) as Writable & { text: string; isTTY: boolean };
+  }) as Writable & { text: string; isTTY: boolean; columns: number };
   stream.text = '';
   stream.isTTY = isTTY;
+  stream.columns = 120;
   return stream;
 }
 

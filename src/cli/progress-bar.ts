@@ -32,7 +32,11 @@ export async function createProgressBar(
     format: `${file} [{bar}] {percentage}% {done} of {length}`,
     barsize: 30,
     clearOnComplete: true,
-    hideCursor: true,
+    // The terminal's settings are left alone (the cursor stays shown, lines still wrap and the
+    // bar is cut to the terminal's width instead), so that a command ended early, by a closed
+    // pipe or Ctrl+C, leaves the terminal as it found it.
+    hideCursor: false,
+    linewrap: true,
     // Drawn again even when unchanged, since a line printed above may have wiped it.
     forceRedraw: true,
   });
@@ -50,13 +54,11 @@ export async function createProgressBar(
     printAbove(write) {
       if (!started) return write();
       // Back to the start of the bar's line, which is cleared; the line written there ends
-      // with a newline, and the bar comes back on the next one. Line wrapping, which the bar
-      // turns off, is on for that line, so that a result wider than the terminal shows whole.
-      // The bar saved its place when it started and clears that place when it stops: the
-      // place moves down with it.
-      stream.write('\r\x1b[2K\x1b[?7h');
+      // with a newline, and the bar comes back on the next one. The bar saved its place when
+      // it started and clears that place when it stops: the place moves down with it.
+      stream.write('\r\x1b[2K');
       write();
-      stream.write('\x1b[?7l\x1b7');
+      stream.write('\x1b7');
       bar.render();
     },
     stop() {
