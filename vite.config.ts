@@ -48,6 +48,7 @@ export default defineConfig({
           ],
           exclude: ['test/browser/**'],
           environment: 'node',
+          globalSetup: ['test/helpers/build-cli-setup.ts'],
         },
       },
       {

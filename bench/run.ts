@@ -1,6 +1,7 @@
-import { analyserFuzzBenchmark, analyserThroughputBenchmark } from './analyser.bench';
+import { analyserFuzzBenchmark } from './analyser.bench';
 import { analysisBenchmark } from './analysis.bench';
 import type { Benchmark } from './benchmark';
+import { commandBenchmark } from './command.bench';
 import { detectionLatencyBenchmark } from './detection-latency.bench';
 import { pollCostBenchmark } from './poll-cost.bench';
 import { wavConversionBenchmark } from './wav-convert.bench';
@@ -10,7 +11,7 @@ const benchmarks: Benchmark[] = [
   analysisBenchmark,
   pollCostBenchmark,
   detectionLatencyBenchmark,
-  analyserThroughputBenchmark,
+  commandBenchmark,
   analyserFuzzBenchmark,
   wavConversionBenchmark,
 ];

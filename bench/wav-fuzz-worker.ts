@@ -14,17 +14,7 @@ export interface FuzzJob {
 /** How one job ended. */
 export type FuzzOutcome =
   | { id: number; kind: 'converted'; bytes: number; announced: number }
-  | {
-      id: number;
-      kind: 'analysed';
-      triggers: number;
-      durationMs: number;
-      /** Wall time of the analysis. */
-      seconds: number;
-      /** Resident memory when the job came, and the most this process has ever had. */
-      rssBeforeBytes: number;
-      peakRssBytes: number;
-    }
+  | { id: number; kind: 'analysed' }
   | { id: number; kind: 'refused'; problem: string }
   | { id: number; kind: 'crashed'; error: string };
 
@@ -37,21 +27,8 @@ async function convert(id: number, path: string): Promise<FuzzOutcome> {
 }
 
 async function analyse(id: number, path: string): Promise<FuzzOutcome> {
-  const rssBeforeBytes = process.memoryUsage.rss();
-  const started = performance.now();
-  const { triggers, durationMs } = await analyseRecording(path);
-  const seconds = (performance.now() - started) / 1000;
-  // maxRSS is in kilobytes.
-  const peakRssBytes = process.resourceUsage().maxRSS * 1024;
-  return {
-    id,
-    kind: 'analysed',
-    triggers: triggers.length,
-    durationMs,
-    seconds,
-    rssBeforeBytes,
-    peakRssBytes,
-  };
+  await analyseRecording(path);
+  return { id, kind: 'analysed' };
 }
 
 async function run({ id, path, task }: FuzzJob): Promise<FuzzOutcome> {

@@ -116,14 +116,14 @@ function fuzzCase(random: (n: number) => number): [string, Uint8Array] {
 
 // A child process rather than a worker thread: the worker is TypeScript, and tsx's loader
 // reaches a child through its flags but not a worker thread.
-export function startWorker(): ChildProcess {
+function startWorker(): ChildProcess {
   return fork(fileURLToPath(new URL('./wav-fuzz-worker.ts', import.meta.url)), {
     execArgv: ['--import', 'tsx'],
   });
 }
 
 /** Sends one job to `worker` and waits for its outcome, or 'hung' after `limitMs`. */
-export function runJob(
+function runJob(
   worker: ChildProcess,
   job: FuzzJob,
   limitMs = perFileLimitMs,

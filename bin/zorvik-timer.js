@@ -1,14 +1,11 @@
 #!/usr/bin/env node
-// The command's TypeScript runs as it is, through tsx's loader: no build step to forget.
-import { register } from 'tsx/esm/api';
+// Loads the command's JavaScript build, which `npm ci` makes (the package's `prepare` script).
+import { existsSync } from 'node:fs';
 
-// A reader that stops early (`zorvik-timer detect x.wav | head -1`) closes the pipe: that ends
-// the output, not with a crash.
-process.stdout.on('error', (error) => {
-  if (error.code !== 'EPIPE') throw error;
-  process.exit(process.exitCode ?? 0);
-});
-
-register();
-const { main } = await import('../src/cli/main.ts');
-process.exitCode = await main(process.argv.slice(2));
+const build = new URL('../dist-cli/main.js', import.meta.url);
+if (!existsSync(build)) {
+  process.stderr.write('error: zorvik-timer is not built: run npm run build:cli\n');
+  process.exit(1);
+}
+const { runCommand } = await import(build.href);
+await runCommand(process.argv.slice(2));

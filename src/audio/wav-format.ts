@@ -1,3 +1,4 @@
+import { conversionHint, nameAudioFormat, sniffedBytes } from './audio-format-sniffer';
 import type { ByteSource } from './byte-source';
 import { WavInputError } from './wav-input-error';
 
@@ -33,8 +34,13 @@ const compressedFormatNames = new Map([
   [0x0007, 'µ-law'],
   [0x0011, 'IMA ADPCM'],
   [0x0031, 'GSM 6.10'],
-  [0x0055, 'MPEG Layer 3'],
+  [0x0050, 'MPEG'],
+  [0x0055, 'MP3'],
+  [0x00ff, 'AAC'],
+  [0x1610, 'AAC'],
 ]);
+/** How a refusal of the samples' encoding starts: the file is audio, just not in a form read here. */
+const expectedSamples = 'expected a RIFF/WAVE file with PCM or float samples';
 
 /** Reads up to `length` bytes at `position`; fewer where the file ends first. */
 function readAt(source: ByteSource, position: number, length: number): Uint8Array {
@@ -62,7 +68,7 @@ function hex4(value: number): string {
 
 /** Checks the fields of a 'fmt ' chunk body and returns the sample layout it describes. */
 function parseFmt(
-  refuse: (problem: string) => WavInputError,
+  refuse: (problem: string, hint?: string) => WavInputError,
   body: Uint8Array,
   declared: number,
 ): Omit<WavFormat, 'dataStart' | 'dataBytes' | 'notes'> {
@@ -80,16 +86,17 @@ function parseFmt(
     if (!standard || sub > 0xffff) {
       const guid = Array.from(body.subarray(24, 40), (b) => b.toString(16).padStart(2, '0'));
       throw refuse(
-        `expected PCM or IEEE float samples, found extensible sub-format ${guid.join('')}`,
+        `${expectedSamples}, found a WAV file of extensible sub-format ${guid.join('')}`,
+        conversionHint,
       );
     }
     tag = sub;
   }
   if (tag !== formatPcm && tag !== formatFloat) {
-    const name = compressedFormatNames.get(tag);
+    const name = compressedFormatNames.get(tag) ?? 'compressed';
     throw refuse(
-      'expected uncompressed PCM or IEEE float samples (format 1 or 3), ' +
-        `found format ${hex4(tag)}${name ? ` (${name})` : ''}`,
+      `${expectedSamples}, found a WAV file of ${name} audio (format ${hex4(tag)})`,
+      conversionHint,
     );
   }
   const encoding = tag === formatFloat ? 'float' : 'int';
@@ -133,14 +140,16 @@ function parseFmt(
  */
 export function readWavFormat(path: string, source: ByteSource): WavFormat {
   const fileSize = source.size;
-  const refuse = (problem: string) => new WavInputError(path, problem);
+  const refuse = (problem: string, hint?: string) => new WavInputError(path, problem, hint);
   if (fileSize === 0) {
     throw refuse('expected a RIFF/WAVE file, found an empty file');
   }
   const riff = readAt(source, 0, 12);
   if (fourCC(riff, 0) !== 'RIFF') {
-    const found = describeTag(riff.subarray(0, 4));
-    throw refuse(`expected a RIFF/WAVE file, found ${found}`);
+    const head = readAt(source, 0, sniffedBytes);
+    const format = nameAudioFormat(head);
+    if (format) throw refuse(`${expectedSamples}, found ${format}`, conversionHint);
+    throw refuse(`expected a RIFF/WAVE file, found ${describeTag(riff.subarray(0, 4))}`);
   }
   if (riff.length < 12) {
     throw refuse(

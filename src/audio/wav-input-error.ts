@@ -10,6 +10,8 @@ export class WavInputError extends Error {
     readonly path: string,
     /** The problem alone, without the path. */
     readonly problem: string,
+    /** What to do about it, when there is something to do, such as converting the file. */
+    readonly hint?: string,
   ) {
     super(`${path}: ${problem}`);
   }

@@ -32,6 +32,8 @@ export interface AnalysisOptions {
   onProgress?: (doneBytes: number, totalBytes: number) => void;
   /** Told, before the analysis, each thing that was repaired in the file's header. */
   onWarning?: (warning: string) => void;
+  /** Told of each trigger as soon as it is found. */
+  onTrigger?: (trigger: Trigger) => void;
 }
 
 /** Bytes appended before each poll by default: 30 ms of 16 kHz mono 16-bit audio. */
@@ -83,7 +85,9 @@ export async function analyseRecording(
         strikes.push(timeMs);
       },
       _onThreeBellsDetected() {
-        triggers.push({ ms: strikes[2], strikes: [strikes[0], strikes[1], strikes[2]] });
+        const trigger: Trigger = { ms: strikes[2], strikes: [strikes[0], strikes[1], strikes[2]] };
+        triggers.push(trigger);
+        options.onTrigger?.(trigger);
         triggered = true;
       },
     };

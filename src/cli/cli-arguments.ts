@@ -30,25 +30,41 @@ export class UsageError extends Error {
   override readonly name = 'UsageError';
 }
 
-/** Reads the arguments after the program's name. Throws a `UsageError` for wrong ones. */
+/** The options `detect` takes. */
+const options = {
+  'poll-bytes': { type: 'string' },
+  json: { type: 'boolean' },
+  verbose: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+/**
+ * Reads the arguments after the program's name. Throws a `UsageError` for wrong ones, in this
+ * command's own words rather than Node's parser's, naming each option as it was typed.
+ */
 export function parseCliArguments(args: readonly string[]): CliRequest {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: [...args],
-      allowPositionals: true,
-      strict: true,
-      options: {
-        'poll-bytes': { type: 'string' },
-        json: { type: 'boolean', default: false },
-        verbose: { type: 'boolean', default: false },
-        help: { type: 'boolean', short: 'h', default: false },
-      },
-    });
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
+  const { tokens } = parseArgs({
+    args: [...args],
+    options,
+    allowPositionals: true,
+    strict: false,
+    tokens: true,
+  });
+  const values: { pollBytes?: string; json?: true; verbose?: true; help?: true } = {};
+  const positionals: string[] = [];
+  for (const token of tokens) {
+    if (token.kind === 'positional') positionals.push(token.value);
+    if (token.kind !== 'option') continue;
+    const { name, rawName, value, inlineValue } = token;
+    if (!Object.hasOwn(options, name)) throw new UsageError(`unknown option ${rawName}`);
+    if (name === 'poll-bytes') {
+      if (value === undefined) throw new UsageError(`option ${rawName} needs a value`);
+      values.pollBytes = value;
+    } else {
+      if (inlineValue) throw new UsageError(`option ${rawName} takes no value`);
+      values[name as 'json' | 'verbose' | 'help'] = true;
+    }
   }
-  const { values, positionals } = parsed;
   if (values.help) return { command: 'help' };
   const [command, ...files] = positionals;
   if (command === undefined) throw new UsageError("expected the command 'detect', found nothing");
@@ -59,9 +75,9 @@ export function parseCliArguments(args: readonly string[]): CliRequest {
   return {
     command: 'detect',
     files,
-    pollBytes: parsePollBytes(values['poll-bytes']),
-    json: values.json,
-    verbose: values.verbose,
+    pollBytes: parsePollBytes(values.pollBytes),
+    json: values.json === true,
+    verbose: values.verbose === true,
   };
 }
 

@@ -16,14 +16,20 @@ export interface DetectOutput {
   end(file: string, result: AnalysisResult): string;
 }
 
-/** Lines for a person: each trigger with its strikes, then the file's summary. */
-export const humanOutput: DetectOutput = {
-  trigger: (_file, { ms, strikes }) =>
-    `trigger at ${formatRecordingTime(ms)} (strikes at ${strikes.map(formatRecordingTime).join(', ')})`,
-  end: (file, { durationMs, triggers }) =>
-    `${file}: ${formatRecordingTime(durationMs)} of audio, ` +
-    `${triggers.length} ${triggers.length === 1 ? 'trigger' : 'triggers'}`,
-};
+/**
+ * Lines for a person: each trigger with its strikes, then the file's summary. When several
+ * files are analysed (`namesFiles`) each trigger line starts with its file's name too.
+ */
+export function humanOutput(namesFiles: boolean): DetectOutput {
+  return {
+    trigger: (file, { ms, strikes }) =>
+      `${namesFiles ? `${file}: ` : ''}trigger at ${formatRecordingTime(ms)} ` +
+      `(strikes at ${strikes.map(formatRecordingTime).join(', ')})`,
+    end: (file, { durationMs, triggers }) =>
+      `${file}: ${formatRecordingTime(durationMs)} of audio, ` +
+      `${triggers.length} ${triggers.length === 1 ? 'trigger' : 'triggers'}`,
+  };
+}
 
 /** One JSON object per line, for a program. */
 export const jsonOutput: DetectOutput = {

@@ -6,6 +6,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { recordingTimeMs } from '../listening/recording-time';
 import { bellRecording, type BellRecording } from '../../test/helpers/synthetic-bell';
 import { channelsOf, temporaryFolder, wavBytes } from '../../test/helpers/wav-fixtures';
+import { conversionHint } from '../audio/audio-format-sniffer';
+import { audioFileHeads } from '../../test/helpers/audio-file-heads';
+import { terminalScreen } from '../../test/helpers/terminal-screen';
 import { usage } from './cli-arguments';
 import { main } from './main';
 
@@ -18,25 +21,44 @@ function writeRecording(name: string, recording: BellRecording): string {
   return folder.write(name, wavBytes({ sampleRate: 16000, depth: '16', channels }));
 }
 
-/** A stream that keeps what is written to it, synchronously; a terminal when `isTTY`. */
-function capture(isTTY = false): Writable & { text: string; isTTY: boolean } {
+/** One write of the command: on which stream, and what. */
+type Write = ['stdout' | 'stderr', string];
+
+/**
+ * A stream that keeps what is written to it, synchronously, and adds each write to `log`; a
+ * terminal 120 columns wide when `isTTY`.
+ */
+function capture(
+  name: Write[0],
+  log: Write[],
+  isTTY = false,
+): Writable & { text: string; isTTY: boolean; columns: number } {
   const stream = new Writable({
     write(chunk, _encoding, done) {
       stream.text += String(chunk);
+      log.push([name, String(chunk)]);
       done();
     },
-  }) as Writable & { text: string; isTTY: boolean };
+  }) as Writable & { text: string; isTTY: boolean; columns: number };
   stream.text = '';
   stream.isTTY = isTTY;
+  stream.columns = 120;
   return stream;
+}
+
+/** Runs the command in this process; its exit status, what it wrote, and every write in order. */
+async function runLogged(args: string[], options: { tty?: boolean } = {}) {
+  const log: Write[] = [];
+  const stdout = capture('stdout', log);
+  const stderr = capture('stderr', log, options.tty);
+  const status = await main(args, { stdout, stderr });
+  return { status, stdout: stdout.text, stderr: stderr.text, log };
 }
 
 /** Runs the command in this process; its exit status and what it wrote. */
 async function run(args: string[], options: { tty?: boolean } = {}) {
-  const stdout = capture();
-  const stderr = capture(options.tty);
-  const status = await main(args, { stdout, stderr });
-  return { status, stdout: stdout.text, stderr: stderr.text };
+  const { status, stdout, stderr } = await runLogged(args, options);
+  return { status, stdout, stderr };
 }
 
 // Strikes on chunk starts (multiples of 15 ms), so that each is heard in the chunk it begins.
@@ -65,12 +87,15 @@ describe('zorvik-timer detect: results', () => {
     ],
     ['noise', [noise], [`${noise}: 0:10.000 of audio, 0 triggers`]],
     [
-      'two files in turn',
-      [noise, oneTriple],
+      'two files in turn, each trigger line naming its file',
+      [noise, oneTriple, twoTriples],
       [
         `${noise}: 0:10.000 of audio, 0 triggers`,
-        'trigger at 0:03.810 (strikes at 0:03.000, 0:03.405, 0:03.810)',
+        `${oneTriple}: trigger at 0:03.810 (strikes at 0:03.000, 0:03.405, 0:03.810)`,
         `${oneTriple}: 0:06.000 of audio, 1 trigger`,
+        `${twoTriples}: trigger at 0:03.810 (strikes at 0:03.000, 0:03.405, 0:03.810)`,
+        `${twoTriples}: trigger at 2:03.810 (strikes at 2:03.000, 2:03.405, 2:03.810)`,
+        `${twoTriples}: 2:10.000 of audio, 2 triggers`,
       ],
     ],
   ])('prints a line per trigger and a summary for %s', async (_name, files, lines) => {
@@ -111,6 +136,22 @@ describe('zorvik-timer detect: results', () => {
     );
     expect(stderr).toContain(`${file} [`);
     expect(stderr).toContain('of 0:30.000');
+  });
+
+  it('on a terminal, leaves the results on the screen as they are printed, bar gone', async () => {
+    // The bar shows from 8 s of audio on: the trigger at 2:03.810 is printed while it is there.
+    const { status, log } = await runLogged(['detect', twoTriples, oneTriple], { tty: true });
+    expect(status).toBe(0);
+    const at = log.findIndex(([, text]) => text.includes('trigger at 2:03.810'));
+    expect(log.slice(0, at).some(([, text]) => text.includes(`${twoTriples} [`))).toBe(true);
+    expect(log.slice(at).some(([, text]) => text.includes(`${twoTriples} [`))).toBe(true);
+    expect(terminalScreen(log.map(([, text]) => text).join(''))).toEqual([
+      `${twoTriples}: trigger at 0:03.810 (strikes at 0:03.000, 0:03.405, 0:03.810)`,
+      `${twoTriples}: trigger at 2:03.810 (strikes at 2:03.000, 2:03.405, 2:03.810)`,
+      `${twoTriples}: 2:10.000 of audio, 2 triggers`,
+      `${oneTriple}: trigger at 0:03.810 (strikes at 0:03.000, 0:03.405, 0:03.810)`,
+      `${oneTriple}: 0:06.000 of audio, 1 trigger`,
+    ]);
   });
 });
 
@@ -154,6 +195,19 @@ describe('zorvik-timer detect --verbose', () => {
     expect(lines[20]).toMatch(/^300 ✅ \(12\/6\): /);
   });
 
+  it('prints each trigger as soon as it is found, among the diagnostic lines', async () => {
+    const { log } = await runLogged(['detect', '--verbose', twoTriples]);
+    const lines = log.map(([stream, text]) => `${stream} ${text.trimEnd()}`);
+    const triggers = lines.flatMap((line, at) => (line.includes('trigger at') ? [at] : []));
+    // Right after the third strike, before the next chunk's line and long before the end.
+    expect(triggers.map((at) => lines[at - 1])).toEqual([
+      'stderr 🔔 Bell 3 detected - spacing: 405ms (expected 400±100ms) - ✅',
+      'stderr 🔔 Bell 3 detected - spacing: 405ms (expected 400±100ms) - ✅',
+    ]);
+    expect(lines[triggers[0] + 1]).toMatch(/^stderr 3825 /);
+    expect(lines[triggers[1] + 1]).toMatch(/^stderr 123825 /);
+  });
+
   it("writes the follower's line when a first poll longer than half a second skips ahead", async () => {
     const { stderr } = await run(['detect', '--verbose', '--poll-bytes', '32000', quiet]);
     const lines = stderr.split('\n');
@@ -174,42 +228,50 @@ describe('zorvik-timer detect: bad input', () => {
   const text = (value: string) => new TextEncoder().encode(value);
   mkdirSync(folder.path('folder.wav'));
 
+  const convert = `hint: ${conversionHint}\n`;
+
   it.each<[string, Uint8Array | null, string]>([
-    ['a missing file', null, 'expected a WAV file, found no file'],
-    ['a directory', null, 'expected a WAV file, found a directory or device'],
-    ['an empty file', new Uint8Array(0), 'expected a RIFF/WAVE file, found an empty file'],
+    ['a missing file', null, 'expected a WAV file, found no file\n'],
+    ['a directory', null, 'expected a WAV file, found a directory or device\n'],
+    ['an empty file', new Uint8Array(0), 'expected a RIFF/WAVE file, found an empty file\n'],
     [
       'an MP3 file',
       text('ID3\u0004\u0000\u0000\u0000\u0000'),
-      "expected a RIFF/WAVE file, found 'ID3'",
+      `expected a RIFF/WAVE file with PCM or float samples, found an MP3 file\n${convert}`,
+    ],
+    [
+      'random bytes',
+      text('\u0000\u0001zzzz'),
+      'expected a RIFF/WAVE file, found bytes 00 01 7a 7a\n',
     ],
     [
       'a RIFF file of another type',
       edited((bytes) => bytes.set(text('AVI '), 8)),
-      "expected a RIFF/WAVE file, found a RIFF file of type 'AVI '",
+      "expected a RIFF/WAVE file, found a RIFF file of type 'AVI '\n",
     ],
     [
       'compressed samples',
       edited((_, view) => view.setUint16(20, 0x0055, true)),
-      'expected uncompressed PCM or IEEE float samples (format 1 or 3), found format 0x0055 (MPEG Layer 3)',
+      'expected a RIFF/WAVE file with PCM or float samples, found a WAV file of MP3 audio ' +
+        `(format 0x0055)\n${convert}`,
     ],
     [
       'a header cut short',
       good.subarray(0, 30),
-      "expected a 'fmt ' chunk of 16 bytes at byte 12, found the end of the file at byte 30",
+      "expected a 'fmt ' chunk of 16 bytes at byte 12, found the end of the file at byte 30\n",
     ],
     [
       'a header that ends before the samples',
       good.subarray(0, 36),
-      "expected a 'data' chunk, found the end of the file at byte 36",
+      "expected a 'data' chunk, found the end of the file at byte 36\n",
     ],
     [
       'a broken block align',
       edited((_, view) => view.setUint16(32, 3, true)),
-      'expected a block align of 2 bytes (1 × 16 bits), found 3',
+      'expected a block align of 2 bytes (1 × 16 bits), found 3\n',
     ],
   ])(
-    '%s: one line naming the file and the problem, status 2, the next file analysed',
+    '%s: one line naming the file and the problem (and how to convert it), status 2, the next file analysed',
     async (name, bytes, problem) => {
       const file =
         name === 'a directory'
@@ -219,7 +281,7 @@ describe('zorvik-timer detect: bad input', () => {
             : folder.write(`bad-${name}.wav`, bytes);
       const { status, stdout, stderr } = await run(['detect', file, oneTriple]);
       expect(status).toBe(2);
-      expect(stderr).toBe(`error: ${file}: ${problem}\n`);
+      expect(stderr).toBe(`error: ${file}: ${problem}`);
       expect(stdout).toMatch(new RegExp(`\\n${oneTriple}: 0:06\\.000 of audio, 1 trigger\\n$`));
     },
   );
@@ -246,6 +308,7 @@ describe('zorvik-timer arguments', () => {
     [[], "expected the command 'detect', found nothing"],
     [['listen', oneTriple], "expected the command 'detect', found 'listen'"],
     [['detect'], 'expected at least one WAV file, found none'],
+    [['detect', '--json'], 'expected at least one WAV file, found none'],
     [
       ['detect', '--poll-bytes', '961', oneTriple],
       "--poll-bytes: expected an even number of bytes, 2 or more, found '961'",
@@ -255,16 +318,20 @@ describe('zorvik-timer arguments', () => {
       "--poll-bytes: expected an even number of bytes, 2 or more, found '0'",
     ],
     [
-      ['detect', '--poll-bytes', 'lots', oneTriple],
+      ['detect', '--poll-bytes=lots', oneTriple],
       "--poll-bytes: expected an even number of bytes, 2 or more, found 'lots'",
     ],
-    [['detect', '--loud', oneTriple], "Unknown option '--loud'"],
-    [['detect', oneTriple, '--poll-bytes'], "Option '--poll-bytes <value>' argument missing"],
-  ])('%j: says what is wrong, shows the usage, status 2', async (args, message) => {
-    const { status, stdout, stderr } = await run(args);
-    expect({ status, stdout }).toEqual({ status: 2, stdout: '' });
-    expect(stderr.startsWith(`error: ${message}`)).toBe(true);
-    expect(stderr.endsWith(`\n\n${usage}`)).toBe(true);
+    [['detect', '--loud', oneTriple], 'unknown option --loud'],
+    [['detect', '-x', oneTriple], 'unknown option -x'],
+    [['--bogus', 'detect', oneTriple, '--help'], 'unknown option --bogus'],
+    [['detect', oneTriple, '--poll-bytes'], 'option --poll-bytes needs a value'],
+    [['detect', '--json=yes', oneTriple], 'option --json takes no value'],
+  ])('%j: one line saying what is wrong and where to look, status 2', async (args, message) => {
+    expect(await run(args)).toEqual({
+      status: 2,
+      stdout: '',
+      stderr: `error: ${message} (see zorvik-timer detect --help)\n`,
+    });
   });
 
   it.each([[['--help']], [['detect', '-h']], [['detect', oneTriple, '--help']]])(
@@ -281,21 +348,84 @@ describe('the zorvik-timer bin', () => {
     bin: Record<string, string>;
   };
 
-  it('ends quietly when its reader closes the pipe early', () => {
-    // `head -c 1` reads one byte and closes the pipe while the command still writes.
-    const result = spawnSync(
-      '/bin/sh',
-      [
-        '-c',
-        `"$0" "$1" detect "$2" "$2" "$2" | head -c 1`,
-        process.execPath,
-        `${root}/${bin['zorvik-timer']}`,
-        oneTriple,
-      ],
-      { encoding: 'utf8', cwd: root },
+  const binPath = `${root}/${bin['zorvik-timer']}`;
+  const spawnBin = (args: string[]) =>
+    spawnSync(process.execPath, [binPath, ...args], { encoding: 'utf8', cwd: root });
+  const many = Array<string>(20).fill(oneTriple);
+
+  const firstLine = `${oneTriple}: trigger at 0:03.810 (strikes at 0:03.000, 0:03.405, 0:03.810)\n`;
+  // The matcher's line for the first chunk, and nothing after it.
+  const firstVerboseLine = expect.stringMatching(/^0 ❌ \(0\/6\): [^\n]*\n$/);
+  it.each([
+    ['stdout', '"$@" | head -c 1', ['detect', '--json', ...many], '{'],
+    ['stdout', '"$@" | head -n 1', ['detect', ...many], firstLine],
+    [
+      'stderr',
+      '"$@" 2>&1 >/dev/null | head -n 1',
+      ['detect', '--verbose', oneTriple],
+      firstVerboseLine,
+    ],
+    [
+      'stdout and stderr',
+      '"$@" 2>&1 | head -n 1',
+      ['detect', '--verbose', ...many],
+      firstVerboseLine,
+    ],
+  ])(
+    'ends quietly, status 0, when the reader of its %s closes the pipe early (%s)',
+    (_, pipeline, args, read) => {
+      // The reader takes a line or a byte and goes while the command still writes.
+      const result = spawnSync(
+        'bash',
+        ['-c', `${pipeline}; exit "\${PIPESTATUS[0]}"`, 'bash', process.execPath, binPath, ...args],
+        { encoding: 'utf8', cwd: root },
+      );
+      expect(result).toMatchObject({ status: 0, stderr: '', stdout: read });
+    },
+  );
+
+  it('names the audio format of a file that is not a PCM or float WAV file, status 2', () => {
+    const files = audioFileHeads.map(([what, , bytes]) =>
+      folder.write(`${what.replace(/\W+/g, '-')}.wav`, bytes),
     );
-    expect(result.stderr).toBe('');
-    expect(result.stdout).toBe('t');
+    const result = spawnBin(['detect', ...files]);
+    expect(result.status).toBe(2);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toBe(
+      audioFileHeads
+        .map(
+          ([, name], k) =>
+            `error: ${files[k]}: expected a RIFF/WAVE file with PCM or float samples, found ${name}\n` +
+            `hint: ${conversionHint}\n`,
+        )
+        .join(''),
+    );
+  });
+
+  it('converts a 48 kHz stereo file and hears its triple strike', () => {
+    const samples = bellRecording({ seconds: 6, triplesAtMs: [3000], sampleRate: 48000 });
+    const file = folder.write(
+      'stereo-48k.wav',
+      wavBytes({ sampleRate: 48000, depth: '16', channels: channelsOf(samples, 2) }),
+    );
+    const result = spawnBin(['detect', '--json', file]);
+    expect({ status: result.status, stderr: result.stderr }).toEqual({ status: 0, stderr: '' });
+    const [trigger, end] = result.stdout
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    // As close to the 16 kHz file's trigger as the resampler's filter delay allows.
+    expect(Math.abs(trigger.ms - 3810)).toBeLessThanOrEqual(5);
+    expect(end).toMatchObject({ event: 'end', triggers: 1 });
+  });
+
+  it('says in one line what is wrong with its arguments, status 2', () => {
+    const result = spawnBin(['detect', '--bogus', oneTriple]);
+    expect(result).toMatchObject({
+      status: 2,
+      stdout: '',
+      stderr: 'error: unknown option --bogus (see zorvik-timer detect --help)\n',
+    });
   });
 
   it('runs from package.json as a process of its own, with its exit status', () => {

@@ -1,6 +1,7 @@
 import { createDebugLog } from '../platform/debug-log';
 import { analyseRecording, type AnalysisResult } from './analyse-recording';
 import { parseCliArguments, usage, UsageError } from './cli-arguments';
+import { endQuietlyWhenPipesClose } from './closed-pipe';
 import { humanOutput, jsonOutput } from './detect-output';
 import { createProgressBar, type Progress } from './progress-bar';
 import { WavInputError } from '../audio/wav-input-error';
@@ -17,10 +18,13 @@ const exitOk = 0;
 const exitInternalFailure = 1;
 const exitBadInput = 2;
 
+/** Ends a line about wrong arguments: where to read what they should be. */
+const usageHint = ' (see zorvik-timer detect --help)';
+
 /**
  * `zorvik-timer` with the arguments after the program's name: analyses each file in turn and
- * resolves to the exit status. A file that cannot be read gets one line on stderr and the
- * others are still analysed.
+ * resolves to the exit status. Each trigger is printed as soon as it is found. A file that
+ * cannot be read gets one line on stderr and the others are still analysed.
  */
 export async function main(
   args: readonly string[],
@@ -32,7 +36,7 @@ export async function main(
     request = parseCliArguments(args);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    stderr.write(`error: ${error.message}\n\n${usage}`);
+    stderr.write(`error: ${error.message}${usageHint}\n`);
     return exitBadInput;
   }
   if (request.command === 'help') {
@@ -40,16 +44,17 @@ export async function main(
     return exitOk;
   }
 
-  const output = request.json ? jsonOutput : humanOutput;
+  const output = request.json ? jsonOutput : humanOutput(request.files.length > 1);
   const debugLog = request.verbose
     ? createDebugLog((line) => stderr.write(`${line}\n`))
     : undefined;
   // Diagnostic lines and a bar redrawn among them would garble each other.
   const showProgress = stderr.isTTY === true && !request.verbose;
+  const print = (line: string) => stdout.write(`${line}\n`);
   let status = exitOk;
   for (const file of request.files) {
     const progress: Progress | undefined = showProgress
-      ? createProgressBar(stderr, file)
+      ? await createProgressBar(stderr, file)
       : undefined;
     let result: AnalysisResult;
     try {
@@ -58,10 +63,15 @@ export async function main(
         debugLog,
         onProgress: progress && ((done, total) => progress.update(done, total)),
         onWarning: (warning) => stderr.write(`warning: ${file}: ${warning}\n`),
+        onTrigger: (trigger) => {
+          const line = output.trigger(file, trigger);
+          if (progress) progress.printAbove(() => print(line));
+          else print(line);
+        },
       });
     } catch (error) {
       if (error instanceof WavInputError) {
-        stderr.write(`error: ${error.message}\n`);
+        stderr.write(`error: ${error.message}\n${error.hint ? `hint: ${error.hint}\n` : ''}`);
         status = Math.max(status, exitBadInput);
       } else {
         stderr.write(`error: ${file}: internal failure: ${String(error)}\n`);
@@ -74,8 +84,13 @@ export async function main(
     } finally {
       progress?.stop();
     }
-    for (const trigger of result.triggers) stdout.write(`${output.trigger(file, trigger)}\n`);
-    stdout.write(`${output.end(file, result)}\n`);
+    print(output.end(file, result));
   }
   return status;
+}
+
+/** Runs the command as this process, `zorvik-timer` with `args`, and sets its exit status. */
+export async function runCommand(args: readonly string[]): Promise<void> {
+  endQuietlyWhenPipesClose([process.stdout, process.stderr]);
+  process.exitCode = await main(args);
 }

@@ -217,7 +217,11 @@ describe('openWavInput bad input', () => {
   it.each<[string, Uint8Array | null, string]>([
     ['a missing file', null, 'expected a WAV file, found no file'],
     ['an empty file', new Uint8Array(0), 'expected a RIFF/WAVE file, found an empty file'],
-    ['an MP3 file', patched(0, [0x49, 0x44, 0x33, 0x04]), "expected a RIFF/WAVE file, found 'ID3'"],
+    [
+      'an MP3 file',
+      patched(0, [0x49, 0x44, 0x33, 0x04]),
+      'expected a RIFF/WAVE file with PCM or float samples, found an MP3 file',
+    ],
     [
       'random bytes',
       patched(0, [0x8f, 0x00, 0x12, 0xff]),
@@ -263,22 +267,22 @@ describe('openWavInput bad input', () => {
     [
       'ADPCM samples',
       patched(20, u16(2)),
-      'expected uncompressed PCM or IEEE float samples (format 1 or 3), found format 0x0002 (Microsoft ADPCM)',
+      'expected a RIFF/WAVE file with PCM or float samples, found a WAV file of Microsoft ADPCM audio (format 0x0002)',
     ],
     [
       'an unknown format',
       patched(20, u16(0x1234)),
-      'expected uncompressed PCM or IEEE float samples (format 1 or 3), found format 0x1234',
+      'expected a RIFF/WAVE file with PCM or float samples, found a WAV file of compressed audio (format 0x1234)',
     ],
     [
       'an extensible MP3 sub-format',
       patched(44, u16(0x55), extensible),
-      'expected uncompressed PCM or IEEE float samples (format 1 or 3), found format 0x0055 (MPEG Layer 3)',
+      'expected a RIFF/WAVE file with PCM or float samples, found a WAV file of MP3 audio (format 0x0055)',
     ],
     [
       'an extensible sub-format from elsewhere',
       patched(50, [0x99], extensible),
-      'expected PCM or IEEE float samples, found extensible sub-format 0100000000009900800000aa00389b71',
+      'expected a RIFF/WAVE file with PCM or float samples, found a WAV file of extensible sub-format 0100000000009900800000aa00389b71',
     ],
     [
       'an extensible fmt too short',

@@ -85,6 +85,13 @@ describe('ChunkFft._computeFFT', () => {
     expect(spectrumOf(bytes)).toEqual(spectrumOf(bytes.subarray(0, 480)));
   });
 
+  it('reads the same samples from a chunk at an odd offset in its buffer', () => {
+    const bytes = pcm16Bytes(noiseSamples(240, 10));
+    const shifted = new Uint8Array(481);
+    shifted.set(bytes, 1);
+    expect(spectrumOf(shifted.subarray(1))).toEqual(spectrumOf(bytes));
+  });
+
   it('gives the same result for a size it has already used', () => {
     const spectrum = new ChunkFft(createRecordingDebugLog());
     const a = pcm16Bytes(noiseSamples(240, 1));

@@ -16,6 +16,9 @@ interface SpectrumPlan {
 /** An empty spectrum, returned when a chunk holds no sample or its spectrum fails. */
 const emptySpectrum = new Float64Array(0);
 
+/** Whether this machine stores numbers little-endian first, as the recording's samples are. */
+const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+
 /** Turns a chunk of 16-bit little-endian PCM into the magnitudes of its Hann-windowed DFT. */
 export class ChunkFft {
   private readonly debugLog: DebugLog;
@@ -42,10 +45,16 @@ export class ChunkFft {
 
       const input = fft.input;
       const used = Math.min(sampleCount, size);
-      for (let i = 0; i < used; i++) {
-        // Sign-extend the little-endian 16-bit sample at byte 2i.
-        const sample = ((bytes[2 * i] | (bytes[2 * i + 1] << 8)) << 16) >> 16;
-        input[i] = sample * window[i];
+      if (littleEndian && bytes.byteOffset % 2 === 0) {
+        // The samples read in place, as they nearly always can be: faster than byte by byte.
+        const samples = new Int16Array(bytes.buffer, bytes.byteOffset, used);
+        for (let i = 0; i < used; i++) input[i] = samples[i] * window[i];
+      } else {
+        for (let i = 0; i < used; i++) {
+          // Sign-extend the little-endian 16-bit sample at byte 2i.
+          const sample = ((bytes[2 * i] | (bytes[2 * i + 1] << 8)) << 16) >> 16;
+          input[i] = sample * window[i];
+        }
       }
       input.fill(0, used);
 

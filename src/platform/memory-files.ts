@@ -16,6 +16,9 @@ interface MemoryFile {
 }
 
 const initialCapacity = 64 * 1024;
+/** Reads up to this long are copied into a shared pool of this size (see `copyOut`). */
+const poolBytes = 64 * 1024;
+const pooledReadBytes = poolBytes / 8;
 
 /**
  * Files held in memory, for the browser's recording and for the CLI. Appends cost amortised
@@ -24,6 +27,8 @@ const initialCapacity = 64 * 1024;
  */
 export class MemoryFiles implements RecordingStore {
   private readonly files = new Map<string, MemoryFile>();
+  private pool = new ArrayBuffer(0);
+  private poolUsed = 0;
 
   /**
    * `directory` is the path that `temporaryDirectory()` reports. The first `keptHeadBytes` of a
@@ -54,7 +59,7 @@ export class MemoryFiles implements RecordingStore {
     if (to <= from) return new Uint8Array(0);
     if (file.head !== null && to <= file.head.length) return file.head.slice(from, to);
     this.checkKept(path, file, from, to);
-    return file.storage.slice(from - file.base, to - file.base);
+    return this.copyOut(file.storage.subarray(from - file.base, to - file.base));
   }
 
   delete(path: string): void {
@@ -111,6 +116,24 @@ export class MemoryFiles implements RecordingStore {
       file.head = this.read(path, 0, this.keptHeadBytes);
     }
     file.released = released;
+  }
+
+  /**
+   * A copy of `bytes` that no one else holds. Short copies, such as the 30 ms that listening
+   * reads at each poll, are views of a shared pool, each region handed out once: a buffer of
+   * their own costs several times the copying. Regions start on 8-byte boundaries, so that
+   * typed views of any width fit them.
+   */
+  private copyOut(bytes: Uint8Array): Uint8Array {
+    if (bytes.length > pooledReadBytes) return bytes.slice();
+    if (this.poolUsed + bytes.length > this.pool.byteLength) {
+      this.pool = new ArrayBuffer(poolBytes);
+      this.poolUsed = 0;
+    }
+    const copy = new Uint8Array(this.pool, this.poolUsed, bytes.length);
+    copy.set(bytes);
+    this.poolUsed += (bytes.length + 7) & ~7;
+    return copy;
   }
 
   private file(path: string): MemoryFile {
