@@ -147,6 +147,11 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // One style for private members: the `private` keyword, as constructor parameters use it.
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'PrivateIdentifier', message: 'Mark private members `private`, not `#`.' },
+      ],
     },
   },
   { files: ['src/cli/**', ...nodeTooling], languageOptions: { globals: globals.node } },

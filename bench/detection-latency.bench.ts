@@ -24,11 +24,16 @@ async function latencyOf(source: string, thirdStrikeMs: number): Promise<number>
   const files = new MemoryFiles();
   const clock = new SteppedClock();
   const capture = new NodeCapture({ source, store: files, pace: 'driven' });
+  let heardAt: number | undefined;
   const host: ListeningHost = {
     mounted: true,
     setStatusMessage() {},
     showSnackBar() {},
-    openMatchTimer: () => new Promise(() => {}),
+    // Called as the three bells are heard.
+    openMatchTimer: () => {
+      heardAt ??= (capture.appendedBytes / recordingBytesPerSecond) * 1000;
+      return new Promise(() => {});
+    },
     clearSelection() {},
     matchTimerOpen: false,
   };
@@ -39,12 +44,6 @@ async function latencyOf(source: string, thirdStrikeMs: number): Promise<number>
     permission: { requestMicrophone: async () => 'granted' },
     wakeLock: { hold() {}, release() {} },
   });
-  let heardAt: number | undefined;
-  const hear = control._onThreeBellsDetected.bind(control);
-  control._onThreeBellsDetected = () => {
-    heardAt ??= (capture.appendedBytes / recordingBytesPerSecond) * 1000;
-    hear();
-  };
   await control._startMicrophoneListener();
   while (heardAt === undefined && !capture.finished) {
     capture.advance((recordingBytesPerSecond * appendEveryMs) / 1000);

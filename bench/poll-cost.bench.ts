@@ -33,9 +33,9 @@ function followedRecording(folder: string, minutes: number) {
     debugLog,
   );
   follower.followRecording(path);
-  follower._lastProcessedBytes = length;
-  follower._headerSkipped = true;
-  return { path, length, follower };
+  // A first poll of a long recording starts at its last half second, as a late start does.
+  follower.poll({ cancel: () => {} });
+  return { path, follower };
 }
 
 /**

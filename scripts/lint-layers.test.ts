@@ -93,3 +93,14 @@ describe('the layer rules', () => {
     expect(await layerMessages(filePath, code)).toEqual([]);
   });
 });
+
+describe('the house style', () => {
+  it('marks private members `private`, never `#`', async () => {
+    const [result] = await eslint.lintText('export class A {\n  #n = 1;\n  n = this.#n;\n}\n', {
+      filePath: 'src/listening/x.ts',
+    });
+    expect([...new Set(result.messages.map((message) => message.message))]).toEqual([
+      'Mark private members `private`, not `#`.',
+    ]);
+  });
+});

@@ -31,53 +31,53 @@ export class HomePage extends Page {
  * read through to the objects that own them. Times are whole milliseconds of recording time.
  */
 export class _HomePageState extends State<HomePage> implements ListeningHost {
-  #listening!: ListeningControl;
+  private listening!: ListeningControl;
 
   /** The capture component that records the microphone. */
   get _audioRecorder(): CaptureComponent {
-    return this.#listening._audioRecorder;
+    return this.listening._audioRecorder;
   }
   get _isListening(): boolean {
-    return this.#listening._isListening;
+    return this.listening._isListening;
   }
   /** The user's alliance, or none. */
   _selectedColor: AllianceColor | null = null;
   /** Bells counted in the current sequence. */
   get _bellCount(): number {
-    return this.#listening.detector._bellCount;
+    return this.listening.detector._bellCount;
   }
   /** Time of the bell now sounding. */
   get _lastBellTime(): number | null {
-    return this.#listening.detector._lastBellTime;
+    return this.listening.detector._lastBellTime;
   }
   /** In the cooldown after a counted bell. */
   get _inCooldown(): boolean {
-    return this.#listening.detector._inCooldown;
+    return this.listening.detector._inCooldown;
   }
   /** Time of the first chunk after the cooldown. */
   get _cooldownEndTime(): number | null {
-    return this.#listening.detector._cooldownEndTime;
+    return this.listening.detector._cooldownEndTime;
   }
   /** Time of the last counted bell. */
   get _previousBellTime(): number | null {
-    return this.#listening.detector._previousBellTime;
+    return this.listening.detector._previousBellTime;
   }
   /** The status line; empty hides it. */
   _statusMessage = '';
   /** The poll timer of the recording file, while listening. */
   get _pollTimer(): PeriodicTimer | null {
-    return this.#listening._pollTimer;
+    return this.listening._pollTimer;
   }
   get _recordingPath(): string | null {
-    return this.#listening.follower._recordingPath;
+    return this.listening.follower._recordingPath;
   }
   /** Read mark: the file offset up to which recorded bytes have been taken. */
   get _lastProcessedBytes(): number {
-    return this.#listening.follower._lastProcessedBytes;
+    return this.listening.follower._lastProcessedBytes;
   }
   /** Whether the recording file's header has been passed. */
   get _headerSkipped(): boolean {
-    return this.#listening.follower._headerSkipped;
+    return this.listening.follower._headerSkipped;
   }
   /** What the bell sounds like: its partials in hertz. */
   get _targetFrequencies(): readonly number[] {
@@ -85,31 +85,31 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
   }
   /** Time of the last chunk taken from the recording. */
   get _lastProcessedTimestamp(): number {
-    return this.#listening.detector._lastProcessedTimestamp;
+    return this.listening.detector._lastProcessedTimestamp;
   }
   /** Reorder buffer of recorded chunks, oldest first. */
   get _audioBuffer(): readonly _AudioChunkData[] {
-    return this.#listening.follower._audioBuffer;
+    return this.listening.follower._audioBuffer;
   }
 
-  #matchTimerOpen = false;
+  private timerOpen = false;
 
   /** Whether a match timer is open above the home screen. */
   get matchTimerOpen(): boolean {
-    return this.#matchTimerOpen;
+    return this.timerOpen;
   }
 
   override initState(): void {
     const { services } = this.context;
-    this.#listening = new ListeningControl(this, services.createCapture(), services);
+    this.listening = new ListeningControl(this, services.createCapture(), services);
     // A reload of the tab in the middle of a match takes the match up again. The navigator
     // shows the home screen only once this returns, so the match timer opens just after.
     const kept = keptMatch(services.tabStorage, services.clock.now(), matchDurationMs);
-    if (kept !== null) queueMicrotask(() => void this.#reopenMatch(kept));
+    if (kept !== null) queueMicrotask(() => void this.reopenMatch(kept));
   }
 
   override dispose(): void {
-    this.#listening.dispose();
+    this.listening.dispose();
   }
 
   /**
@@ -117,16 +117,16 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
    * timer; a return clears the choice.
    */
   async _toggleTimer(): Promise<void> {
-    if (this._isListening || this.#listening.isStarting) {
-      void this.#listening._stopMicrophoneListener();
+    if (this._isListening || this.listening.isStarting) {
+      void this.listening._stopMicrophoneListener();
     }
     await this.openMatchTimer();
     if (this.mounted) this.clearSelection();
   }
 
-  async #reopenMatch(kept: KeptMatch): Promise<void> {
+  private async reopenMatch(kept: KeptMatch): Promise<void> {
     if (!this.mounted) return;
-    await this.#open(new TimerPage(kept.allianceColor, kept));
+    await this.open(new TimerPage(kept.allianceColor, kept));
     if (this.mounted) this.clearSelection();
   }
 
@@ -139,15 +139,15 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
   }
 
   openMatchTimer(): Promise<void> {
-    return this.#open(new TimerPage(this._selectedColor));
+    return this.open(new TimerPage(this._selectedColor));
   }
 
-  async #open(timer: TimerPage): Promise<void> {
-    this.#matchTimerOpen = true;
+  private async open(timer: TimerPage): Promise<void> {
+    this.timerOpen = true;
     try {
       await this.context.navigator.push(timer);
     } finally {
-      this.#matchTimerOpen = false;
+      this.timerOpen = false;
     }
   }
 
@@ -196,7 +196,7 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
               gap: 2,
             }}
           >
-            <Button sx={bigButton} onClick={() => this.#listening.onListenTap()}>
+            <Button sx={bigButton} onClick={() => this.listening.onListenTap()}>
               {this._isListening ? 'Stop Listening' : 'Listen for Teleop Bells'}
             </Button>
             <Button sx={bigButton} onClick={() => void this._toggleTimer()}>

@@ -87,11 +87,11 @@ export class BellSequenceDetector {
     if (this._inCooldown) {
       if (this._lastBellTime === null) {
         // After the third strike: everything still queued is skipped.
-        this.debugLog.debugPrint(`${t} ➖ skipped`);
+        this.logSkipped(t);
         return;
       }
       if (t - this._lastBellTime < cooldownMs) {
-        this.debugLog.debugPrint(`${t} ➖ skipped`);
+        this.logSkipped(t);
         // Judged only to learn whether the strike has died away; never counted here.
         if (this.matcher._calculateAudioCorrelation(bytes, t) < 1.0) {
           this._strikeEndedInCooldown = true;
@@ -119,6 +119,14 @@ export class BellSequenceDetector {
       this._lastBellTime = null;
     }
     // A bell chunk while the strike is still sounding after its cooldown changes nothing.
+  }
+
+  /**
+   * The line of a chunk skipped in the cooldown, built only when the log keeps it: loud audio
+   * skips thousands of chunks an hour, and their discarded lines would only grow the heap.
+   */
+  private logSkipped(t: number): void {
+    if (this.debugLog.enabled !== false) this.debugLog.debugPrint(`${t} ➖ skipped`);
   }
 
   /** A new strike at time `t`: checks its spacing, counts it and tells the host. */

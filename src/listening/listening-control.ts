@@ -61,9 +61,9 @@ export class ListeningControl implements DetectorHost {
   readonly follower: RecordingFollower;
   readonly detector: BellSequenceDetector;
   /** True while a start waits for the capture component; a listen tap then is refused. */
-  #starting = false;
+  private starting = false;
   /** Counts the stops asked for: a start that sees it change during its wait was abandoned. */
-  #stopsAsked = 0;
+  private stopsAsked = 0;
 
   constructor(
     private readonly host: ListeningHost,
@@ -90,7 +90,7 @@ export class ListeningControl implements DetectorHost {
 
   /** True while a start waits for the capture component. */
   get isStarting(): boolean {
-    return this.#starting;
+    return this.starting;
   }
 
   /** The listen button's action: asks for the microphone and toggles listening, side by side. */
@@ -110,7 +110,7 @@ export class ListeningControl implements DetectorHost {
   async _toggleMicrophoneListener(): Promise<void> {
     if (this._isListening) {
       void this._stopMicrophoneListener();
-    } else if (this.#starting) {
+    } else if (this.starting) {
       // A second start would begin a second recording and a poll timer that no stop cancels.
       this.services.debugLog.debugPrint('⚠️ Ignoring listen tap: the microphone is still starting');
     } else {
@@ -120,16 +120,16 @@ export class ListeningControl implements DetectorHost {
 
   async _startMicrophoneListener(): Promise<void> {
     const { files, clock, debugLog, wakeLock } = this.services;
-    this.#starting = true;
-    const stopsAsked = this.#stopsAsked;
+    this.starting = true;
+    const stopsAsked = this.stopsAsked;
     try {
       const path = `${files.temporaryDirectory()}/${recordingFileName}`;
       this.follower.followRecording(path);
       debugLog.debugPrint(`📁 Recording path: ${path}`);
       await this._audioRecorder.start(recordingSettings, path, (error) => {
-        void this.#stopOnFailure(error);
+        void this.stopOnFailure(error);
       });
-      if (this.#stopsAsked !== stopsAsked) {
+      if (this.stopsAsked !== stopsAsked) {
         // A stop came while the capture component started ("Start Teleop", or the screen
         // went): whatever recording the start made ends now, and nothing listens.
         void this._stopMicrophoneListener();
@@ -150,12 +150,12 @@ export class ListeningControl implements DetectorHost {
       debugLog.debugPrint(`❌ Exception starting microphone: ${String(error)}`);
       if (this.host.mounted) this.host.setStatusMessage(errorMessage(error));
     } finally {
-      this.#starting = false;
+      this.starting = false;
     }
   }
 
   /** The recording ended under the app: listening stops as at a stop, and the status says why. */
-  async #stopOnFailure(error: CaptureError): Promise<void> {
+  private async stopOnFailure(error: CaptureError): Promise<void> {
     this.services.debugLog.debugPrint(`❌ Microphone stopped: ${String(error)}`);
     await this._stopMicrophoneListener();
     if (this.host.mounted) this.host.setStatusMessage(errorMessage(error));
@@ -166,7 +166,7 @@ export class ListeningControl implements DetectorHost {
    * A failure of the capture component's stop rejects, leaving listening on for another try.
    */
   async _stopMicrophoneListener(): Promise<void> {
-    this.#stopsAsked++;
+    this.stopsAsked++;
     this._pollTimer?.cancel();
     this._pollTimer = null;
     await this._audioRecorder.stop();

@@ -72,27 +72,27 @@ export class _TimerPageState extends State<TimerPage> {
       this._autoWinner = resumed.autoWinner;
       this._startTimer(resumed.matchEndTime);
     }
-    this.#keep();
+    this.keep();
   }
 
   _getSecondsUntilNextTransition(): number {
     return secondsUntilNextTransition(
       this._transitionTimes,
-      this.#segment(),
+      this.segment(),
       this._secondsRemaining,
     );
   }
 
   _getTransitionLabel(): string {
-    return transitionLabel(this.#role(), this._autoWinner);
+    return transitionLabel(this.role(), this._autoWinner);
   }
 
   _getTransitionBackgroundColor(): string {
-    return transitionBackgroundColor(this.#role(), this._autoWinner);
+    return transitionBackgroundColor(this.role(), this._autoWinner);
   }
 
   _shouldHighlightPageBackground(): boolean {
-    return shouldHighlightPageBackground(this.#role(), this._autoWinner, this.page.allianceColor);
+    return shouldHighlightPageBackground(this.role(), this._autoWinner, this.page.allianceColor);
   }
 
   _formatTime(seconds: number): string {
@@ -103,7 +103,7 @@ export class _TimerPageState extends State<TimerPage> {
   _startTimer(matchEndTime = this.context.services.clock.now() + matchDurationMs): void {
     const { clock } = this.context.services;
     this._matchEndTime = matchEndTime;
-    this._timer = clock.periodic(tickPeriodMs, () => this.#tick());
+    this._timer = clock.periodic(tickPeriodMs, () => this.tick());
   }
 
   /** Leaves the screen, unless it has already gone. */
@@ -147,7 +147,7 @@ export class _TimerPageState extends State<TimerPage> {
               selected={this._autoWinner}
               onSelect={(color) => {
                 this.setState(() => (this._autoWinner = color));
-                this.#keep();
+                this.keep();
               }}
             />
             <Typography>Match time</Typography>
@@ -167,7 +167,7 @@ export class _TimerPageState extends State<TimerPage> {
   }
 
   /** Keeps the running match in the tab, so that a reload takes it up again. */
-  #keep(): void {
+  private keep(): void {
     keepMatch(this.context.services.tabStorage, {
       matchEndTime: this._matchEndTime,
       allianceColor: this.page.allianceColor,
@@ -175,16 +175,16 @@ export class _TimerPageState extends State<TimerPage> {
     });
   }
 
-  #segment(): HubSegment | null {
+  private segment(): HubSegment | null {
     return findSegment(this._transitionTimes, this._transitionTypes, this._secondsRemaining);
   }
 
-  #role(): HubRole | null {
-    return this.#segment()?.role ?? null;
+  private role(): HubRole | null {
+    return this.segment()?.role ?? null;
   }
 
   /** Recomputes the seconds left, rounded up; at 0 the countdown stops and leaves the screen. */
-  #tick(): void {
+  private tick(): void {
     const { clock } = this.context.services;
     // Whole milliseconds, truncated toward zero, so that the match ends only once less than
     // 1 ms remains.

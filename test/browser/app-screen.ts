@@ -30,7 +30,7 @@ export async function boxOf(locator: Locator): Promise<Box> {
 /** A screen of the app, with the page clock paused and driven by the test. */
 export class AppScreen {
   /** Milliseconds the clock has run since "Start Teleop". */
-  #elapsed = 0;
+  private elapsed = 0;
 
   constructor(readonly page: Page) {}
 
@@ -86,20 +86,20 @@ export class AppScreen {
   async startTeleop(): Promise<void> {
     await this.button('Start Teleop').click();
     await this.page.getByRole('heading', { name: 'Match Timer' }).waitFor();
-    this.#elapsed = 0;
+    this.elapsed = 0;
   }
 
   /** Runs the clock until the match timer shows `seconds` left, half a second into it. */
   async runTo(seconds: number): Promise<void> {
     const target = Math.max(100, 139_300 - seconds * 1000 + 500);
-    await this.page.clock.runFor(target - this.#elapsed);
-    this.#elapsed = target;
+    await this.page.clock.runFor(target - this.elapsed);
+    this.elapsed = target;
     await this.page.getByText(formatTime(seconds), { exact: true }).waitFor();
   }
 
   /** Runs the clock past the end of the match. */
   async runToEnd(): Promise<void> {
-    await this.page.clock.runFor(139_300 - this.#elapsed);
+    await this.page.clock.runFor(139_300 - this.elapsed);
     await this.page.getByRole('heading', { name: 'Zorvik Timer' }).waitFor();
   }
 

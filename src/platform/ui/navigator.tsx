@@ -9,36 +9,36 @@ class Route {
   readonly state: State;
   /** Resolves when the route has been popped and its state disposed. */
   readonly popped: Promise<void>;
-  #complete: () => void = () => {};
-  #version = 0;
-  readonly #listeners = new Set<() => void>();
+  private complete: () => void = () => {};
+  private rebuildRequests = 0;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly id: number,
     readonly page: Page,
   ) {
     this.state = page.createState();
-    this.popped = new Promise((resolve) => (this.#complete = resolve));
+    this.popped = new Promise((resolve) => (this.complete = resolve));
   }
 
   mount(context: PageContext): void {
     State.mount(this.state, this.page, context, () => {
-      this.#version++;
-      for (const listener of this.#listeners) listener();
+      this.rebuildRequests++;
+      for (const listener of this.listeners) listener();
     });
   }
 
   unmount(): void {
     State.unmount(this.state);
-    this.#complete();
+    this.complete();
   }
 
   /** Changes on every rebuild request of the route's state. */
-  readonly version = (): number => this.#version;
+  readonly version = (): number => this.rebuildRequests;
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 }
 
@@ -49,81 +49,81 @@ class Route {
  * pushed and unmounts it when the route is popped.
  */
 export class HistoryNavigator implements PageNavigator {
-  #routes: readonly Route[] = [];
-  #context: PageContext | undefined;
-  #nextId = 1;
-  readonly #listeners = new Set<() => void>();
-  readonly #host: Window;
+  private stack: readonly Route[] = [];
+  private context: PageContext | undefined;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+  private readonly host: Window;
 
   constructor(host: Window) {
-    this.#host = host;
+    this.host = host;
   }
 
   /** Mounts `home` as the first route and follows the history; returns the function that stops. */
   start(home: Page, context: PageContext): () => void {
-    if (this.#context !== undefined) throw new Error('the navigator is already started');
-    this.#context = context;
-    this.#host.history.replaceState({ [depthKey]: 0 }, '');
-    this.#set([this.#mount(home)]);
-    this.#host.addEventListener('popstate', this.#onPopState);
+    if (this.context !== undefined) throw new Error('the navigator is already started');
+    this.context = context;
+    this.host.history.replaceState({ [depthKey]: 0 }, '');
+    this.set([this.mount(home)]);
+    this.host.addEventListener('popstate', this.onPopState);
     return () => {
-      this.#host.removeEventListener('popstate', this.#onPopState);
-      while (this.#routes.length > 0) this.#popTop();
-      this.#context = undefined;
+      this.host.removeEventListener('popstate', this.onPopState);
+      while (this.stack.length > 0) this.popTop();
+      this.context = undefined;
     };
   }
 
   push(page: Page): Promise<void> {
-    const route = this.#mount(page);
-    this.#set([...this.#routes, route]);
-    this.#host.history.pushState({ [depthKey]: this.#routes.length - 1 }, '');
+    const route = this.mount(page);
+    this.set([...this.stack, route]);
+    this.host.history.pushState({ [depthKey]: this.stack.length - 1 }, '');
     return route.popped;
   }
 
   pop(): void {
-    if (this.#routes.length < 2) return;
+    if (this.stack.length < 2) return;
     // The route leaves at once; the history entry follows, and its 'popstate' then finds the
     // stack already at the right depth.
-    this.#popTop();
-    this.#host.history.back();
+    this.popTop();
+    this.host.history.back();
   }
 
   /** The routes, home first; a new array after every change. */
-  readonly routes = (): readonly Route[] => this.#routes;
+  readonly routes = (): readonly Route[] => this.stack;
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  readonly #onPopState = (event: PopStateEvent): void => {
+  private readonly onPopState = (event: PopStateEvent): void => {
     const entry: unknown = event.state;
     const found = typeof entry === 'object' && entry !== null ? Reflect.get(entry, depthKey) : 0;
     const depth = typeof found === 'number' ? found : 0;
-    while (this.#routes.length - 1 > depth) this.#popTop();
+    while (this.stack.length - 1 > depth) this.popTop();
     // Forward to the entry of a route that has been popped: there is nothing to show there, so
     // go back to the entry of the top route.
-    const top = this.#routes.length - 1;
-    if (depth > top) this.#host.history.go(top - depth);
+    const top = this.stack.length - 1;
+    if (depth > top) this.host.history.go(top - depth);
   };
 
-  #mount(page: Page): Route {
-    if (this.#context === undefined) throw new Error('the navigator is not started');
-    const route = new Route(this.#nextId++, page);
-    route.mount(this.#context);
+  private mount(page: Page): Route {
+    if (this.context === undefined) throw new Error('the navigator is not started');
+    const route = new Route(this.nextId++, page);
+    route.mount(this.context);
     return route;
   }
 
-  #popTop(): void {
-    const route = this.#routes.at(-1);
+  private popTop(): void {
+    const route = this.stack.at(-1);
     if (route === undefined) return;
-    this.#set(this.#routes.slice(0, -1));
+    this.set(this.stack.slice(0, -1));
     route.unmount();
   }
 
-  #set(routes: readonly Route[]): void {
-    this.#routes = routes;
-    for (const listener of this.#listeners) listener();
+  private set(routes: readonly Route[]): void {
+    this.stack = routes;
+    for (const listener of this.listeners) listener();
   }
 }
 

@@ -31,23 +31,23 @@ export abstract class Page {
  * unmounts it when its route is popped (then `dispose`).
  */
 export abstract class State<P extends Page = Page> {
-  #page: P | undefined;
-  #context: PageContext | undefined;
-  #rebuild: (() => void) | undefined;
-  #mounted = false;
+  private attachedPage: P | undefined;
+  private attachedContext: PageContext | undefined;
+  private rebuild: (() => void) | undefined;
+  private isMounted = false;
 
   /** The page object this state belongs to. */
   get page(): P {
-    return State.#attached(this.#page);
+    return State.attached(this.attachedPage);
   }
 
   get context(): PageContext {
-    return State.#attached(this.#context);
+    return State.attached(this.attachedContext);
   }
 
   /** True from just before `initState` until just before `dispose`. */
   get mounted(): boolean {
-    return this.#mounted;
+    return this.isMounted;
   }
 
   /** Called once, right after mounting, before the first `build`. */
@@ -61,11 +61,11 @@ export abstract class State<P extends Page = Page> {
 
   /** Runs `fn`, then rebuilds the screen. Only allowed while mounted. */
   setState(fn: () => void): void {
-    if (!this.#mounted) {
+    if (!this.isMounted) {
       throw new Error(`setState() called on ${this.constructor.name}, which is not mounted`);
     }
     fn();
-    this.#rebuild?.();
+    this.rebuild?.();
   }
 
   /** Attaches `state` to its page and context, marks it mounted and runs `initState`. */
@@ -75,25 +75,25 @@ export abstract class State<P extends Page = Page> {
     context: PageContext,
     rebuild: () => void,
   ): void {
-    if (state.#page !== undefined) {
+    if (state.attachedPage !== undefined) {
       throw new Error(`${state.constructor.name} has been mounted before; a state mounts once`);
     }
-    state.#page = page;
-    state.#context = context;
-    state.#rebuild = rebuild;
-    state.#mounted = true;
+    state.attachedPage = page;
+    state.attachedContext = context;
+    state.rebuild = rebuild;
+    state.isMounted = true;
     state.initState();
   }
 
   /** Marks `state` unmounted and runs its `dispose`; later rebuild requests are refused. */
   static unmount(state: State): void {
-    if (!state.#mounted) return;
-    state.#mounted = false;
-    state.#rebuild = undefined;
+    if (!state.isMounted) return;
+    state.isMounted = false;
+    state.rebuild = undefined;
     state.dispose();
   }
 
-  static #attached<T>(value: T | undefined): T {
+  private static attached<T>(value: T | undefined): T {
     if (value === undefined) throw new Error('the state object is not mounted yet');
     return value;
   }

@@ -15,44 +15,44 @@ export function screenSizeOf(width: number, height: number): ScreenSize {
 
 /** Follows the window's size; listeners hear every change of size or rotation. */
 export class ScreenSizeWatcher {
-  #current: ScreenSize;
-  readonly #listeners = new Set<() => void>();
-  readonly #host: Window;
+  private measured: ScreenSize;
+  private readonly listeners = new Set<() => void>();
+  private readonly host: Window;
 
   constructor(host: Window) {
-    this.#host = host;
-    this.#current = this.#measure();
+    this.host = host;
+    this.measured = this.measure();
   }
 
   /** The last measured size; the same object until the size changes. */
-  readonly current = (): ScreenSize => this.#current;
+  readonly current = (): ScreenSize => this.measured;
 
   /** Starts following the window; returns the function that stops it. */
   start(): () => void {
     const update = () => {
-      const next = this.#measure();
-      if (next.width === this.#current.width && next.height === this.#current.height) return;
-      this.#current = next;
-      for (const listener of this.#listeners) listener();
+      const next = this.measure();
+      if (next.width === this.measured.width && next.height === this.measured.height) return;
+      this.measured = next;
+      for (const listener of this.listeners) listener();
     };
     update();
     // Rotation is listened to as well as 'resize', so that a browser that reports the rotated
     // size with 'orientationchange' rebuilds then too; an unchanged size is ignored.
-    this.#host.addEventListener('resize', update);
-    this.#host.addEventListener('orientationchange', update);
+    this.host.addEventListener('resize', update);
+    this.host.addEventListener('orientationchange', update);
     return () => {
-      this.#host.removeEventListener('resize', update);
-      this.#host.removeEventListener('orientationchange', update);
+      this.host.removeEventListener('resize', update);
+      this.host.removeEventListener('orientationchange', update);
     };
   }
 
   /** Adds a listener for size changes; returns the function that removes it. */
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  #measure(): ScreenSize {
-    return screenSizeOf(this.#host.innerWidth, this.#host.innerHeight);
+  private measure(): ScreenSize {
+    return screenSizeOf(this.host.innerWidth, this.host.innerHeight);
   }
 }

@@ -17,35 +17,35 @@ export interface SnackBarEntry {
 
 /** The notices waiting to be shown, one at a time, oldest first. */
 export class SnackBarQueue implements SnackBars {
-  #entries: readonly SnackBarEntry[] = [];
-  #nextId = 1;
-  readonly #listeners = new Set<() => void>();
+  private entries: readonly SnackBarEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
 
   showSnackBar(text: string, durationMs: number): void {
-    this.#set([...this.#entries, { id: this.#nextId++, text, durationMs, open: true }]);
+    this.set([...this.entries, { id: this.nextId++, text, durationMs, open: true }]);
   }
 
   /** The notice on screen, or null when there is none. */
-  readonly current = (): SnackBarEntry | null => this.#entries[0] ?? null;
+  readonly current = (): SnackBarEntry | null => this.entries[0] ?? null;
 
   /** Starts hiding `entry`: its time is up. */
   close(entry: SnackBarEntry): void {
-    this.#set(this.#entries.map((e) => (e.id === entry.id ? { ...e, open: false } : e)));
+    this.set(this.entries.map((e) => (e.id === entry.id ? { ...e, open: false } : e)));
   }
 
   /** Forgets `entry` once it has gone, so that the next notice shows. */
   remove(entry: SnackBarEntry): void {
-    this.#set(this.#entries.filter((e) => e.id !== entry.id));
+    this.set(this.entries.filter((e) => e.id !== entry.id));
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  #set(entries: readonly SnackBarEntry[]): void {
-    this.#entries = entries;
-    for (const listener of this.#listeners) listener();
+  private set(entries: readonly SnackBarEntry[]): void {
+    this.entries = entries;
+    for (const listener of this.listeners) listener();
   }
 }
 
