@@ -12,8 +12,11 @@ export const backgroundKinds = [
   'buzzer',
 ] as const;
 
-/** One kind of background sound: one of those, or what a match venue sounds like. */
-export type BackgroundKind = (typeof backgroundKinds)[number] | 'venue mix';
+/**
+ * One kind of background sound: one of those, what a match venue sounds like, or an announcer
+ * alone through the venue's loudspeakers.
+ */
+export type BackgroundKind = (typeof backgroundKinds)[number] | 'venue mix' | 'speech';
 
 /** Lowest frequency the coloured noises carry; below it their gain would grow without bound. */
 const noiseFloorHz = 20;
@@ -169,20 +172,30 @@ function formantGain(hz: number, formants: readonly number[]): number {
   return gain * Math.min(1, (300 / hz) ** 2) + 0.02;
 }
 
+/** The range of an announcer's pitch, in hertz. */
+interface VoiceRange {
+  lowestHz: number;
+  spreadHz: number;
+}
+
+/** A low voice, and a high one. */
+const lowVoice: VoiceRange = { lowestHz: 100, spreadHz: 60 };
+const highVoice: VoiceRange = { lowestHz: 170, spreadHz: 80 };
+
 /**
  * An announcer through the venue's loudspeakers: phrases of one and a half to four seconds with
- * pauses between, each phrase a run of voiced syllables (harmonics of a pitch between 100 and
- * 160 Hz that glides, shaped by a vowel's formants) with a hiss of noise at some syllable starts
+ * pauses between, each phrase a run of voiced syllables (harmonics of a pitch in `pitch`'s
+ * range that glides, shaped by a vowel's formants) with a hiss of noise at some syllable starts
  * as a consonant; the whole through a 150 Hz-6 kHz loudspeaker band.
  */
-function announcer(sampleCount: number, seed: number): Float64Array {
+function announcer(sampleCount: number, seed: number, pitch = lowVoice): Float64Array {
   const random = seededRandom(seed ^ 0xa11);
   const hiss = bandPass(seededNoise(sampleCount, 1, seed ^ 0x5), 3000, 7500);
   const voice = new Float64Array(sampleCount);
   let at = samplesIn(300 + 1500 * random());
   while (at < sampleCount) {
     const phraseEnd = Math.min(sampleCount, at + samplesIn(1500 + 2500 * random()));
-    const pitchHz = 100 + 60 * random();
+    const pitchHz = pitch.lowestHz + pitch.spreadHz * random();
     let phase = 0;
     while (at < phraseEnd) {
       const envelope = burstEnvelope(100 + 200 * random(), 10, 30);
@@ -256,7 +269,7 @@ export function buzzer(
 
 /**
  * `sampleCount` samples of background sound of `kind`, at no particular level; the same for
- * the same seed. A buzzer is `buzzerOptions`, or else a horn that sounds for a second and a half
+ * the same seed. Speech is an announcer alone, a high voice for an even seed. A buzzer is `buzzerOptions`, or else a horn that sounds for a second and a half
  * and rests for one, at a pitch between 300 and 900 Hz that the seed picks.
  */
 export function renderBackground(
@@ -278,6 +291,9 @@ export function renderBackground(
       return music(sampleCount, seed);
     case 'venue mix':
       return venueMix(sampleCount, seed);
+    case 'speech':
+      // Every other seed a high voice.
+      return announcer(sampleCount, seed, seed % 2 === 0 ? highVoice : lowVoice);
     case 'buzzer':
       return buzzer(
         sampleCount,
