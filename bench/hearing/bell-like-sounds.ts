@@ -1,11 +1,12 @@
+import { speechVoices } from './backgrounds';
 import { type DecoyKind, type DecoyPattern, decoyKinds } from './decoys';
 import { quietRoom, referenceBell, type SetBuilder } from './set-builder';
 
 /** Peak levels of an announcer heard alone, in dBFS. */
 const speechPeakDbfs = [-35, -30, -25, -20, -15];
 
-/** Announcers heard alone, each two minutes at each level: odd seeds a low voice, even a high. */
-const speechSeeds = 4;
+/** Announcers heard alone, each two minutes at each level, two of each voice. */
+const speechSeeds = 2 * speechVoices.length;
 const speechMs = 120_000;
 
 /** Length of a recording of a bell-like sound. */
@@ -38,7 +39,7 @@ const patternNames: Record<DecoyPattern, string> = { threes: 'in threes', runs: 
 function addSpeech(set: SetBuilder): void {
   for (let seed = 1; seed <= speechSeeds; seed++) {
     for (const dbfs of speechPeakDbfs) {
-      const voice = seed % 2 === 0 ? 'high voice' : 'low voice';
+      const voice = speechVoices[seed % speechVoices.length].name;
       set.add(
         'no bell: speech alone, -35 to -15 dBFS peak',
         `speech ${voice} ${dbfs} dBFS #${seed}`,
@@ -52,7 +53,7 @@ function addSpeech(set: SetBuilder): void {
         },
         {
           table: 'false starts per hour of speech alone, by peak level',
-          row: `announcer, ${voice}`,
+          row: voice,
           column: `${dbfs} dBFS`,
         },
       );
