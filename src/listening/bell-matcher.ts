@@ -128,6 +128,8 @@ export class BellMatcher {
   private readonly targetPeakBins = new Int32Array(this._targetFrequencies.length);
   private readonly targetPeakMagnitudes = new Float64Array(this._targetFrequencies.length);
   private readonly targetFloors = new Float64Array(this._targetFrequencies.length);
+  /** Each target's mark in the current spectrum's diagnostic line; reused. */
+  private readonly targetMarks: MatchMark[] = this._targetFrequencies.map(() => '✗');
   /** The candidates' magnitudes, reordered while their median is found; one per candidate. */
   private candidateScratch = new Float64Array(0);
   /** How far the judging pass of the current spectrum went. */
@@ -242,8 +244,12 @@ export class BellMatcher {
       this.judgedStage === 'floors'
         ? this.raiseFloorsToMedian(spectrum, layout)
         : this.judgedEnergetic;
-    if (this.judgedStage !== 'peak set') this.peakCount = this.findPeakSet(spectrum, layout);
-    const marks = this._targetFrequencies.map((_, t) => this.targetMark(t, layout));
+    // With no energetic target every mark is '✗' whatever the peak set holds.
+    if (this.judgedStage !== 'peak set') {
+      this.peakCount = energetic > 0 ? this.findPeakSet(spectrum, layout) : 0;
+    }
+    const marks = this.targetMarks;
+    for (let t = 0; t < marks.length; t++) marks[t] = this.targetMark(t, layout);
     return formatMatchLine({
       timestampMs,
       result,

@@ -21,8 +21,21 @@ export interface MatchJudgement {
  */
 export function formatMatchLine(judgement: MatchJudgement): string {
   const { timestampMs, result, energetic, need, frequenciesHz, magnitudes, marks } = judgement;
-  const details = frequenciesHz.map(
-    (f, t) => `${marks[t]} ${Math.round(f)}Hz: ${Math.round(magnitudes[t])}`,
-  );
-  return `${timestampMs} ${result === 1.0 ? '✅' : '❌'} (${energetic}/${need}): ${details.join(' ')}`;
+  const labels = labelsOf(frequenciesHz);
+  let line = `${timestampMs} ${result === 1.0 ? '✅' : '❌'} (${energetic}/${need}):`;
+  for (let t = 0; t < labels.length; t++)
+    line += ` ${marks[t]} ${labels[t]}${Math.round(magnitudes[t])}`;
+  return line;
+}
+
+/** "{f}Hz: " for each frequency, made once per list: a verbose run writes a line per chunk. */
+const labelCache = new WeakMap<readonly number[], readonly string[]>();
+
+function labelsOf(frequenciesHz: readonly number[]): readonly string[] {
+  let labels = labelCache.get(frequenciesHz);
+  if (labels === undefined) {
+    labels = frequenciesHz.map((f) => `${Math.round(f)}Hz: `);
+    labelCache.set(frequenciesHz, labels);
+  }
+  return labels;
 }
