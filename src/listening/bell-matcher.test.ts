@@ -31,12 +31,15 @@ const fourFillers = Object.fromEntries(fillers.slice(0, 4).map((k) => [k, 3000])
 const fiveFillers = Object.fromEntries(fillers.map((k) => [k, 3000]));
 
 /**
- * A matcher whose background is all but 0: it has judged one near-silent spectrum of `size`
- * bins since its start (digital silence would leave the background to the next spectrum).
+ * A matcher whose background is all but 0 and past its first second: it has judged a second
+ * of near-silent spectra of `size` bins since its start (digital silence would leave the
+ * background to the next spectrum).
  */
 function overSilence(log: DebugLog = createRecordingDebugLog(), size = 256): BellMatcher {
   const matcher = new BellMatcher(log);
-  matcher._calculateFrequencyCorrelation(spectrum({}, 0.001, size), 0);
+  for (let k = 0; k < 67; k++) {
+    matcher._calculateFrequencyCorrelation(spectrum({}, 0.001, size), 15 * k);
+  }
   return matcher;
 }
 
@@ -339,8 +342,9 @@ describe('BellMatcher background floor', () => {
     expect(background()).toBe(1000);
     judgeAt(10, 'fall only');
     expect(background()).toBeCloseTo(1000 - 0.1 * 990, 9);
+    // Still in its first second: it rises as fast as it falls.
     judgeAt(5000, 'rise and fall');
-    expect(background()).toBeCloseTo(901 + 0.01 * (5000 - 901), 9);
+    expect(background()).toBeCloseTo(901 + 0.1 * (5000 - 901), 9);
   });
 
   it('does not count targets at twice a loud steady background, and counts them over silence', () => {
@@ -385,20 +389,25 @@ describe('BellMatcher background floor', () => {
     },
   );
 
-  it('follows each spectrum judged slowly up and fast down', () => {
+  it('follows each spectrum judged slowly up and fast down, after a second of rising fast', () => {
     const matcher = new BellMatcher(createDebugLog());
     const background = () => matcher._backgroundMagnitudes?.[bin[7022]];
     const judgeAt = (level: number, size = 256) =>
       matcher._calculateFrequencyCorrelation(spectrum({ [bin[7022]]: level }, 0, size), 0);
     judgeAt(1000);
     expect(background()).toBe(1000);
+    // For a second after it is set, it rises as fast as it falls.
     judgeAt(2000);
-    expect(background()).toBeCloseTo(1010, 9);
+    expect(background()).toBeCloseTo(1100, 9);
+    for (let k = 2; k < 67; k++) judgeAt(background()!);
+    expect(background()).toBeCloseTo(1100, 9);
+    judgeAt(2100);
+    expect(background()).toBeCloseTo(1110, 9);
     judgeAt(10);
-    expect(background()).toBeCloseTo(1010 - 0.1 * 1000, 9);
+    expect(background()).toBeCloseTo(1110 - 0.1 * 1100, 9);
     // A chunk without samples is not judged and leaves it alone.
     matcher._calculateAudioCorrelation(new Uint8Array(1), 0);
-    expect(background()).toBeCloseTo(910, 9);
+    expect(background()).toBeCloseTo(1000, 9);
     // A spectrum of another length starts it again from that spectrum.
     matcher._calculateFrequencyCorrelation(spectrum({ 224: 700 }, 0, 512), 0);
     expect(matcher._backgroundMagnitudes).toHaveLength(512);

@@ -28,6 +28,11 @@ const medianFactor = 3;
  */
 const backgroundRise = 0.01;
 const backgroundFall = 0.1;
+/**
+ * For this many chunks (about a second) after the background is set it rises as fast as it
+ * falls: set from one chunk, it would otherwise take seconds to reach a crowd that swells in.
+ */
+const warmUpChunks = 67;
 /** Share of the targets, rounded up, that must be energetic. */
 const requiredShare = 0.5;
 /** Energetic targets that must also be strong peaks near their frequency. */
@@ -135,6 +140,8 @@ export class BellMatcher {
    * so that the background is set again by the next chunk rather than left at zero.
    */
   private silentSoFar = true;
+  /** Chunks judged since the background was set. */
+  private chunksSinceBackgroundSet = 0;
   private readonly debugLog: DebugLog;
   private readonly spectrum: ChunkFft;
   /** Bin numbers of the peak set, strongest first; reused for every chunk. */
@@ -339,6 +346,7 @@ export class BellMatcher {
     }
     this._backgroundMagnitudes = background;
     this.silentSoFar = silent;
+    this.chunksSinceBackgroundSet = 0;
   }
 
   /** Moves the background towards the judged `spectrum`, up only if `following` lets it. */
@@ -349,7 +357,8 @@ export class BellMatcher {
   ): void {
     const background = this._backgroundMagnitudes!;
     const { trackedBins, cutoff } = layout;
-    const rise = following === 'rise and fall' ? backgroundRise : 0;
+    const warmingUp = this.chunksSinceBackgroundSet++ < warmUpChunks;
+    const rise = following === 'fall only' ? 0 : warmingUp ? backgroundFall : backgroundRise;
     for (let i = 0; i < trackedBins.length; i++) {
       const k = trackedBins[i];
       const d = magnitudeAt(spectrum, k, cutoff) - background[k];
