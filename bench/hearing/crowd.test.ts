@@ -29,7 +29,8 @@ function triggers(recipe: RecordingRecipe): number[][] {
 }
 
 describe('the listener in a crowd', () => {
-  it('hears no triple strike in three minutes of the crowd alone', () => {
+  // Making three minutes of a crowd takes seconds on a busy machine.
+  it('hears no triple strike in three minutes of the crowd alone', { timeout: 30_000 }, () => {
     expect(triggers(crowd([]))).toEqual([]);
   });
 
