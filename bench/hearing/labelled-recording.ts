@@ -118,12 +118,11 @@ function backgroundSamples(
  */
 let lastDecoy: { key: string; dbfs: number; samples: Float64Array } | null = null;
 
-/** The bell-like sound of `recipe`, `sampleCount` samples of it. */
-function renderDecoyTrack(recipe: RecordingRecipe, sampleCount: number): Float64Array {
-  const decoy = recipe.decoy!;
-  const key = JSON.stringify([decoy.kind, decoy.pattern, recipe.seed, sampleCount]);
+/** `sampleCount` samples of the bell-like sound `decoy`, made from `seed`. */
+function renderDecoyTrack(decoy: DecoyRecipe, sampleCount: number, seed: number): Float64Array {
+  const key = JSON.stringify([decoy.kind, decoy.pattern, seed, sampleCount]);
   if (lastDecoy?.key !== key) {
-    lastDecoy = { key, dbfs: decoy.dbfs, samples: renderDecoy(decoy, sampleCount, recipe.seed) };
+    lastDecoy = { key, dbfs: decoy.dbfs, samples: renderDecoy(decoy, sampleCount, seed) };
   }
   const gain = 10 ** ((decoy.dbfs - lastDecoy.dbfs) / 20);
   return lastDecoy.samples.map((x) => x * gain);
@@ -139,7 +138,7 @@ function renderBackgroundTrack(recipe: RecordingRecipe, sampleCount: number): Fl
   const track =
     recipe.decoy === undefined
       ? new Float64Array(sampleCount)
-      : renderDecoyTrack(recipe, sampleCount);
+      : renderDecoyTrack(recipe.decoy, sampleCount, recipe.seed);
   if (recipe.background === undefined) return track;
   const { kind, dbfs, seed = recipe.seed, buzzer, silenceMs = 0, peak } = recipe.background;
   const source = backgroundSamples(kind, sampleCount, seed, buzzer);
