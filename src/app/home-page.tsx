@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import { RaisedButton } from '../platform/ui/raised-button';
 import { grey } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
 import { bellFrequenciesHz } from '../listening/bell-matcher';
@@ -196,12 +196,12 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
               gap: 2,
             }}
           >
-            <Button sx={bigButton} onClick={() => this.listening.onListenTap()}>
+            <RaisedButton sx={bigButton} onClick={() => this.listening.onListenTap()}>
               {this._isListening ? 'Stop Listening' : 'Listen for Teleop Bells'}
-            </Button>
-            <Button sx={bigButton} onClick={() => void this._toggleTimer()}>
+            </RaisedButton>
+            <RaisedButton sx={bigButton} onClick={() => void this._toggleTimer()}>
               Start Teleop
-            </Button>
+            </RaisedButton>
           </Box>
         </Box>
       </Scaffold>

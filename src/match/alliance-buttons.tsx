@@ -1,4 +1,4 @@
-import Button from '@mui/material/Button';
+import { RaisedButton } from '../platform/ui/raised-button';
 import { blue, red } from '@mui/material/colors';
 import Stack from '@mui/material/Stack';
 import type { AllianceColor } from './hub-schedule';
@@ -23,7 +23,7 @@ export function AllianceButtons({ selected, onSelect }: AllianceButtonsProps) {
   return (
     <Stack direction="row" spacing={2} sx={{ justifyContent: 'center' }}>
       {choices.map(({ color, label, fill }) => (
-        <Button
+        <RaisedButton
           key={color}
           aria-pressed={selected === color}
           onClick={() => onSelect(color)}
@@ -40,7 +40,7 @@ export function AllianceButtons({ selected, onSelect }: AllianceButtonsProps) {
           }}
         >
           {label}
-        </Button>
+        </RaisedButton>
       ))}
     </Stack>
   );
