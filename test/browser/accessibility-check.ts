@@ -28,12 +28,17 @@ export async function settle(app: AppScreen): Promise<void> {
 }
 
 /**
- * Runs axe on `page`. Axe paces its work with timers, which the paused page clock holds: the
- * clock is stepped until the analysis is done (a few tens of milliseconds of page time).
+ * Runs axe on the screen. Axe paces its work with timers, which the paused page clock holds: the
+ * clock is stepped until the analysis is done (a few tens of milliseconds of page time). Legacy
+ * mode runs it all in the app's page; otherwise axe opens a page of its own to finish in, whose
+ * closing breaks the clock's steps. The app has no frames, which is all that mode gives up.
  */
 async function analyze(app: AppScreen): Promise<AxeResults> {
   let done = false;
-  const analysis = new AxeBuilder({ page: app.page }).analyze().finally(() => (done = true));
+  const analysis = new AxeBuilder({ page: app.page })
+    .setLegacyMode()
+    .analyze()
+    .finally(() => (done = true));
   while (!done) await app.runFor(5);
   return analysis;
 }
