@@ -1,34 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { samplesIn } from '../helpers/pcm';
-import { writeWavFile } from '../helpers/wav-fixtures';
 import { expectAccessible } from './accessibility-check';
 import { AppScreen, phonePortrait } from './app-screen';
+import { silentMicrophone } from './fake-microphone';
 import { startHarness, type Harness } from './harness';
 
-// The microphone plays a second of silence, then repeats its last 10 ms: listening runs and
-// hears nothing.
-const folder = mkdtempSync(path.join(tmpdir(), 'zorvik-accessibility-'));
-const silenceFile = path.join(folder, 'silence.wav');
-writeWavFile(silenceFile, new Float64Array(samplesIn(1000)));
-
+const microphone = silentMicrophone();
 let harness: Harness;
 
 beforeAll(async () => {
   harness = await startHarness({
-    launchArgs: [
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${silenceFile}%noloop`,
-    ],
+    launchArgs: microphone.launchArgs,
     contextOptions: { permissions: ['microphone'] },
   });
 });
 
 afterAll(async () => {
   await harness?.close();
-  rmSync(folder, { recursive: true, force: true });
+  microphone.remove();
 });
 
 const viewports = [
