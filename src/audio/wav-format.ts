@@ -147,7 +147,9 @@ export function readWavFormat(path: string, source: ByteSource): WavFormat {
   const refuse = (problem: string, hint?: string) => new WavInputError(path, problem, hint);
   const riff = readAt(source, 0, 12);
   if (riff.length === 0) {
-    throw refuse(`expected a RIFF/WAVE file, found an empty ${isStream(source) ? 'stream' : 'file'}`);
+    throw refuse(
+      `expected a RIFF/WAVE file, found an empty ${fileSize === Infinity ? 'stream' : 'file'}`,
+    );
   }
   if (fourCC(riff, 0) !== 'RIFF') {
     const head = readAt(source, 0, sniffedBytes);
@@ -207,11 +209,6 @@ export function readWavFormat(path: string, source: ByteSource): WavFormat {
     // Chunks of odd size are followed by a pad byte.
     position = bodyStart + size + (size % 2);
   }
-}
-
-/** Whether `source` is a stream, such as stdin, whose length is known only at its end. */
-function isStream(source: ByteSource): boolean {
-  return !Number.isFinite(source.size);
 }
 
 /** The largest size a 32-bit field can hold; a writer that does not know the size writes it. */

@@ -209,7 +209,6 @@ describe('zorvik-timer detect --verbose', () => {
     expect(lines[triggers[0] + 1]).toMatch(/^stderr 3825 /);
     expect(lines[triggers[1] + 1]).toMatch(/^stderr 123825 /);
   });
-
 });
 
 describe('zorvik-timer detect: bad input', () => {
@@ -299,16 +298,16 @@ describe('zorvik-timer detect: bad input', () => {
 });
 
 describe('zorvik-timer arguments', () => {
-  it.each([
+  it.each<[string[], string]>([
     [[], "expected the command 'detect', found nothing"],
     [['listen', oneTriple], "expected the command 'detect', found 'listen'"],
     [['detect'], 'expected at least one WAV file, found none'],
     [['detect', '--json'], 'expected at least one WAV file, found none'],
-    ...['961', '0', 'lots', '16002', '10000000000'].map((value) => [
+    ...['961', '0', 'lots', '16002', '10000000000'].map((value): [string[], string] => [
       ['detect', `--poll-bytes=${value}`, oneTriple],
       `--poll-bytes: expected an even number of bytes from 2 to 16000, found '${value}'`,
     ]),
-    ...['0', '1.5', 'all'].map((value) => [
+    ...['0', '1.5', 'all'].map((value): [string[], string] => [
       ['detect', '--jobs', value, oneTriple],
       `--jobs: expected a whole number of files, 1 or more, found '${value}'`,
     ]),

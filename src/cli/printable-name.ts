@@ -1,4 +1,5 @@
 /** Control characters: C0, DEL and C1. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const controls = /[\u0000-\u001f\u007f-\u009f]/g;
 const named: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 

@@ -37,7 +37,10 @@ export function createStreamSource(fd = 0): ByteSource {
       }
       if (count === 0) ended = true;
       if (consumed < keptHeadBytes) {
-        head.set(into.subarray(filled, filled + Math.min(count, keptHeadBytes - consumed)), consumed);
+        head.set(
+          into.subarray(filled, filled + Math.min(count, keptHeadBytes - consumed)),
+          consumed,
+        );
       }
       consumed += count;
       filled += count;

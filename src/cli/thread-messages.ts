@@ -29,7 +29,8 @@ export function describeFailure(error: unknown): FailureDescription {
   if (error instanceof WavInputError) {
     return { input: { path: error.path, problem: error.problem, hint: error.hint } };
   }
-  if (error instanceof Error) return { name: error.name, message: error.message, stack: error.stack };
+  if (error instanceof Error)
+    return { name: error.name, message: error.message, stack: error.stack };
   return { name: '', message: String(error) };
 }
 
