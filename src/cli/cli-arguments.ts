@@ -23,7 +23,7 @@ Options:
   -h, --help      show this help
 
 Exit status: 0 when every file was analysed, 2 when a file could not be read or the
-arguments are wrong, 1 on an internal failure.
+arguments are wrong, 1 on an internal failure or when the results could not be written.
 `;
 
 /** What the command line asks for. */
