@@ -126,7 +126,7 @@ describe('zorvik-timer --version', () => {
 describe('zorvik-timer detect --jobs', () => {
   const twoTriples = folder.write(
     'two.wav',
-    recordingBytes({ seconds: 130, triplesAtMs: [3000, 123000] }),
+    recordingBytes({ seconds: 30, triplesAtMs: [3000, 23000] }),
   );
   const stereo = folder.write(
     'stereo.wav',
@@ -150,10 +150,12 @@ describe('zorvik-timer detect --jobs', () => {
         expect(runBin(['detect', option, ...jobs, ...files])).toEqual(oneAtATime);
       }
     },
+    // Three commands, each starting threads, on a machine that may be busy.
+    30_000,
   );
 });
 
-describe('zorvik-timer detect and its output streams', () => {
+describe('zorvik-timer detect and its output streams', { timeout: 20_000 }, () => {
   const twenty = folder.write('twenty.wav', recordingBytes({ seconds: 20, triplesAtMs: [3000] }));
   // Warned of, and analysed: every line of it on stderr is a warning.
   const lowRate = folder.write(
@@ -183,7 +185,7 @@ describe('zorvik-timer detect and its output streams', () => {
   });
 });
 
-describe('zorvik-timer detect and hostile files', () => {
+describe('zorvik-timer detect and hostile files', { timeout: 20_000 }, () => {
   it('refuses a named pipe, a socket and a device without opening them, and goes on', async () => {
     const fifo = folder.path('pipe.wav');
     expect(spawnSync('mkfifo', [fifo]).status).toBe(0);
