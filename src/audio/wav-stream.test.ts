@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ByteSource } from './byte-source';
 import { WavInputError } from './wav-input-error';
 import { createWavStream } from './wav-stream';
+import { createComplexFft } from '../platform/fft';
 import { tone } from '../../test/helpers/pcm';
 import { wavBytes } from '../../test/helpers/wav-fixtures';
 
@@ -34,7 +35,7 @@ const file = wavBytes({
 describe('createWavStream', () => {
   it('closes its source once, after reading its last sample bytes, and not again', () => {
     const source = memorySource(file);
-    const input = createWavStream('a.wav', source, { blockBytes: 1000 });
+    const input = createWavStream('a.wav', source, createComplexFft, { blockBytes: 1000 });
     let bytes = 0;
     for (let block = input.read(); block; block = input.read()) bytes += block.length;
     input.close();
@@ -43,13 +44,13 @@ describe('createWavStream', () => {
 
   it('closes its source when it refuses the header', () => {
     const source = memorySource(file.slice(0, 30));
-    expect(() => createWavStream('a.wav', source)).toThrow(WavInputError);
+    expect(() => createWavStream('a.wav', source, createComplexFft)).toThrow(WavInputError);
     expect(source.closed).toBe(1);
   });
 
   it('closes its source when the samples end before the header says', () => {
     const source = memorySource(file.subarray(0, 2000), file.length);
-    const input = createWavStream('a.wav', source, { blockBytes: 1000 });
+    const input = createWavStream('a.wav', source, createComplexFft, { blockBytes: 1000 });
     expect(() => {
       for (let block = input.read(); block; block = input.read());
     }).toThrow('found the end of the file at byte 2000');

@@ -2,6 +2,7 @@ import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import type { ByteSource } from '../audio/byte-source';
 import { WavInputError } from '../audio/wav-input-error';
 import { createWavStream, type WavInput, type WavInputOptions } from '../audio/wav-stream';
+import { createComplexFft } from '../platform/fft';
 
 /** Opens `path` for reading, turning the usual failures into a `WavInputError`. */
 function openFile(path: string): ByteSource {
@@ -38,5 +39,5 @@ function openFile(path: string): ByteSource {
  * describes; throws a `WavInputError` for a file that is missing, unreadable or not a file.
  */
 export async function openWavInput(path: string, options: WavInputOptions = {}): Promise<WavInput> {
-  return createWavStream(path, openFile(path), options);
+  return createWavStream(path, openFile(path), createComplexFft, options);
 }
