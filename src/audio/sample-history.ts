@@ -28,7 +28,13 @@ export class SampleHistory {
 
   append(input: Float32Array | Float64Array): void {
     this.reserve(input.length);
-    this.samples.set(input, this.length);
+    if (input instanceof Float64Array) {
+      this.samples.set(input, this.length);
+    } else {
+      // A loop, as `set` converts from float32 element by element several times slower.
+      const samples = this.samples;
+      for (let i = 0, at = this.length; i < input.length; i++, at++) samples[at] = input[i];
+    }
     this.length += input.length;
   }
 

@@ -1,12 +1,11 @@
-import { createFftLowPass, type ComplexFftFactory } from './fft-low-pass';
-import { createHalfBandDecimator } from './half-band-decimator';
+import { createFftDecimator, type ComplexFftFactory } from './fft-decimator';
 import { kaiserLowPass } from './kaiser-low-pass';
 import {
   createPolyphaseResampler,
   resampledLength,
   type MonoResampler,
 } from './polyphase-resampler';
-import type { FilterStage } from './sample-history';
+import { ensureLength } from './sample-history';
 
 export { resampledLength, type MonoResampler };
 
@@ -27,6 +26,19 @@ function joined(parts: readonly (Float32Array | Float64Array)[]): Float64Array {
     at += part.length;
   }
   return whole;
+}
+
+/** Samples as they come, in single precision, for a sharp low-pass that leaves the output rate. */
+function asFloat32(): MonoResampler {
+  let output = new Float32Array(0);
+  return {
+    process(input) {
+      output = ensureLength(output, input.length, (length) => new Float32Array(length));
+      for (let i = 0; i < input.length; i++) output[i] = input[i];
+      return output.subarray(0, input.length);
+    },
+    finish: () => new Float32Array(0),
+  };
 }
 
 /**
@@ -67,35 +79,38 @@ export function createSincResampler(
     );
   }
 
-  const stages: FilterStage[] = [];
-  let rate = inputRate;
-  while (rate % 2 === 0 && rate / 2 >= cascadeRatio * outputRate) {
-    stages.push(createHalfBandDecimator(rate, nyquist));
-    rate /= 2;
+  // The sharp low-pass keeps every `factor`-th sample: as many as leave the rate a whole one
+  // that is the output rate or well above it.
+  let factor = Math.floor(inputRate / outputRate);
+  while (
+    inputRate % factor !== 0 ||
+    (inputRate / factor !== outputRate && inputRate / factor < cascadeRatio * outputRate)
+  ) {
+    factor--;
   }
-  stages.push(createFftLowPass(rate, passHz, nyquist, fftOfSize));
-  // What the stages before let through ends at the Nyquist frequency; its first image begins
+  const rate = inputRate / factor;
+  const sharp = createFftDecimator(inputRate, factor, passHz, nyquist, fftOfSize);
+  // What the sharp low-pass lets through ends at the Nyquist frequency; its first image begins
   // that far below the rate.
-  const last = createPolyphaseResampler(rate, outputRate, kaiserLowPass(rate, nyquist, rate - nyquist));
+  const last: MonoResampler =
+    rate === outputRate
+      ? asFloat32()
+      : createPolyphaseResampler(rate, outputRate, kaiserLowPass(rate, nyquist, rate - nyquist));
 
   let inputTotal = 0;
   let produced = 0;
   return {
     process(input) {
       inputTotal += input.length;
-      let samples: Float32Array | Float64Array = input;
-      for (const stage of stages) samples = stage.process(samples);
-      const output = last.process(samples);
+      const output = last.process(sharp.process(input));
       produced += output.length;
       return output;
     },
 
     finish() {
-      // Each stage's ringing after the end goes through the stages after it before they finish.
-      let tail: Float64Array = new Float64Array(0);
-      for (const stage of stages) tail = joined([stage.process(tail).slice(), stage.finish()]);
-      const output = joined([last.process(tail).slice(), last.finish()]);
-      // The stages' ringing makes a little more than the input's length at the output rate.
+      // The sharp low-pass's ringing after the end goes through the last stage before it ends.
+      const output = joined([last.process(sharp.finish()).slice(), last.finish()]);
+      // The ringing makes a little more than the input's length at the output rate.
       const wanted = resampledLength(inputTotal, inputRate, outputRate) - produced;
       return Float32Array.from(output.subarray(0, Math.max(0, wanted)));
     },

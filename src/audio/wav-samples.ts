@@ -1,21 +1,31 @@
 import type { WavFormat } from './wav-format';
 
-/** Reads one sample at a byte offset, scaled to [-1, 1). */
-type SampleReader = (view: DataView, offset: number) => number;
+/** Reads one sample at a byte offset of `bytes`, scaled to [-1, 1). */
+type SampleReader = (bytes: Uint8Array, at: number) => number;
 
+/**
+ * The reader of one sample. Integers are assembled from their little-endian bytes, which the
+ * JIT compiles to plain loads where a DataView's calls cost several times as much.
+ */
 function sampleReader(format: Pick<WavFormat, 'encoding' | 'bitsPerSample'>): SampleReader {
-  if (format.encoding === 'float') return (view, at) => view.getFloat32(at, true);
+  if (format.encoding === 'float') {
+    return (bytes, at) =>
+      new DataView(bytes.buffer, bytes.byteOffset + at, 4).getFloat32(0, true);
+  }
   switch (format.bitsPerSample) {
     case 8:
       // 8-bit WAV samples are unsigned, centred on 128.
-      return (view, at) => (view.getUint8(at) - 128) / 128;
+      return (bytes, at) => (bytes[at] - 128) / 128;
     case 16:
-      return (view, at) => view.getInt16(at, true) / 32768;
+      // The high byte shifted to the top and back carries the sign.
+      return (bytes, at) => (((bytes[at + 1] << 24) >> 16) | bytes[at]) / 32768;
     case 24:
-      return (view, at) =>
-        (view.getUint8(at) | (view.getUint8(at + 1) << 8) | (view.getInt8(at + 2) << 16)) / 8388608;
+      return (bytes, at) =>
+        (bytes[at] | (bytes[at + 1] << 8) | ((bytes[at + 2] << 24) >> 8)) / 8388608;
     case 32:
-      return (view, at) => view.getInt32(at, true) / 2147483648;
+      return (bytes, at) =>
+        (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) /
+        2147483648;
   }
 }
 
@@ -33,10 +43,9 @@ export function createMonoDecoder(
   return (bytes) => {
     const frames = Math.floor(bytes.length / blockAlign);
     if (out.length < frames) out = new Float32Array(frames);
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     for (let frame = 0, at = 0; frame < frames; frame++) {
       let sum = 0;
-      for (let channel = 0; channel < channels; channel++, at += sampleBytes) sum += read(view, at);
+      for (let channel = 0; channel < channels; channel++, at += sampleBytes) sum += read(bytes, at);
       out[frame] = sum / channels;
     }
     return out.subarray(0, frames);
@@ -48,10 +57,11 @@ export function createMonoDecoder(
  * `out` must hold 2 bytes per sample.
  */
 export function encodePcm16(samples: Float32Array, out: Uint8Array): void {
-  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
   for (let i = 0; i < samples.length; i++) {
-    const value = Math.round(samples[i] * 32768);
-    // NaN passes neither comparison, and setInt16 stores it as 0.
-    view.setInt16(2 * i, value > 32767 ? 32767 : value < -32768 ? -32768 : value, true);
+    const rounded = Math.round(samples[i] * 32768);
+    // NaN passes neither comparison, and its bytes come out as 0.
+    const value = rounded > 32767 ? 32767 : rounded < -32768 ? -32768 : rounded;
+    out[2 * i] = value & 0xff;
+    out[2 * i + 1] = (value >> 8) & 0xff;
   }
 }

@@ -1,6 +1,6 @@
 import type { ByteSource } from './byte-source';
 import { recordingSampleRate } from './wav-header';
-import type { ComplexFftFactory } from './fft-low-pass';
+import type { ComplexFftFactory } from './fft-decimator';
 import { createSincResampler, resampledLength } from './sinc-resampler';
 import { readWavFormat, type WavFormat } from './wav-format';
 import { WavInputError } from './wav-input-error';

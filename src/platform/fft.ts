@@ -1,5 +1,5 @@
 import FFT from 'fft.js';
-import type { ComplexFft } from '../audio/fft-low-pass';
+import type { ComplexFft } from '../audio/fft-decimator';
 
 /**
  * Unnormalised forward FFT of real input, X[k] = Σ x[n]·e^(−2πi·kn/N), over fft.js. One instance
