@@ -1,5 +1,6 @@
 import { kaiserLowPass } from './kaiser-low-pass';
-import { SampleHistory, ensureLength, type FilterStage } from './sample-history';
+import type { MonoResampler } from './mono-resampler';
+import { SampleHistory, ensureLength } from './sample-history';
 
 /**
  * A forward complex FFT of one power-of-two length N, X[k] = Σ x[n]·e^(−2πi·kn/N), unnormalised;
@@ -17,7 +18,7 @@ export type ComplexFftFactory = (size: number) => ComplexFft;
  * one wastes less of each transform on the filter's overlap, a shorter one holds back less
  * audio (see below).
  */
-const transformPerTap = 4;
+const transformPerTap = 6;
 
 /**
  * A sharp low-pass at `inputRate` that keeps frequencies up to `passHz` and rejects by 80 dB
@@ -42,7 +43,7 @@ export function createFftDecimator(
   passHz: number,
   stopHz: number,
   fftOfSize: ComplexFftFactory,
-): FilterStage {
+): MonoResampler {
   const filter = kaiserLowPass(inputRate, passHz, stopHz);
   const { halfWidth } = filter;
   // Every filter reaches at most `reach` samples of its stream either side of the output.
@@ -73,52 +74,51 @@ export function createFftDecimator(
   const data = new Float64Array(2 * size);
   const spectrum = new Float64Array(2 * size);
   const sum = new Float64Array(2 * size);
-  let output = new Float64Array(0);
+  let output = new Float32Array(0);
   let produced = 0;
   let inputTotal = 0;
 
   /** Outputs `first` to `first + step` into `into` at `offset`. */
-  const filterPair = (first: number, into: Float64Array, offset: number): void => {
+  const filterPair = (first: number, into: Float32Array, offset: number): void => {
     const samples = history.samples;
-    sum.fill(0);
+    const gains = spectra;
+    const length = 2 * size;
     for (let r = 0; r < factor; r++) {
       // Stream r from sample first − reach for the first block, `block` later for the second.
       const at = factor * (first - reach) - r - history.start;
       const later = factor * block;
-      for (let i = 0, j = at; i < size; i++, j += factor) {
-        data[2 * i] = samples[j];
-        data[2 * i + 1] = samples[j + later];
+      for (let i = 0, j = at; i < length; i += 2, j += factor) {
+        data[i] = samples[j];
+        data[i + 1] = samples[j + later];
       }
       fft.transform(spectrum, data);
-      const gains = spectra;
-      for (let k = 0, g = 2 * size * r; k < 2 * size; k += 2, g += 2) {
+      // The sum of the streams' spectra times their filters', with re and im swapped: the
+      // forward transform of that, swapped back, is its inverse.
+      for (let k = 0, g = length * r; k < length; k += 2, g += 2) {
         const re = spectrum[k];
         const im = spectrum[k + 1];
-        sum[k] += gains[g] * re - gains[g + 1] * im;
-        sum[k + 1] += gains[g] * im + gains[g + 1] * re;
+        const swappedRe = gains[g] * im + gains[g + 1] * re;
+        const swappedIm = gains[g] * re - gains[g + 1] * im;
+        sum[k] = r === 0 ? swappedRe : sum[k] + swappedRe;
+        sum[k + 1] = r === 0 ? swappedIm : sum[k + 1] + swappedIm;
       }
     }
-    // The forward transform of the sum with re and im swapped, swapped back, is its inverse.
-    for (let k = 0; k < 2 * size; k += 2) {
-      data[k] = sum[k + 1];
-      data[k + 1] = sum[k];
-    }
-    fft.transform(spectrum, data);
-    for (let i = 0; i < block; i++) {
-      into[offset + i] = spectrum[2 * (reach + i) + 1];
-      into[offset + block + i] = spectrum[2 * (reach + i)];
+    fft.transform(spectrum, sum);
+    for (let i = 0, k = 2 * reach; i < block; i++, k += 2) {
+      into[offset + i] = spectrum[k + 1];
+      into[offset + block + i] = spectrum[k];
     }
   };
 
   // Filters every pair of blocks whose input is all in the history; returns at most `limit`
   // outputs in all.
-  const convert = (limit: number): Float64Array => {
+  const convert = (limit: number): Float32Array => {
     // A pair needs input up to sample factor × (first + step + reach − 1).
     const pairs = Math.max(
       0,
       Math.floor((Math.floor((history.end - 1) / factor) + 1 - reach - produced) / step),
     );
-    output = ensureLength(output, pairs * step, (length) => new Float64Array(length));
+    output = ensureLength(output, pairs * step, (length) => new Float32Array(length));
     for (let p = 0; p < pairs; p++) filterPair(produced + p * step, output, p * step);
     const count = Math.max(0, Math.min(pairs * step, limit - produced));
     produced += pairs * step;

@@ -1,11 +1,3 @@
-/** One filter of the resampler's chain, streaming: it keeps its state between blocks. */
-export interface FilterStage {
-  /** Filters the next input samples; returns a view that is valid until the next call. */
-  process(input: Float32Array | Float64Array): Float64Array;
-  /** The output still held in the filter once the input has ended; then the stage is done. */
-  finish(): Float64Array;
-}
-
 /**
  * The input of a streaming filter that later output still reaches. Input before the first
  * sample counts as silence: the history starts with `silence` zero samples before sample 0.
@@ -26,15 +18,11 @@ export class SampleHistory {
     return this.start + this.length;
   }
 
-  append(input: Float32Array | Float64Array): void {
+  append(input: Float32Array): void {
     this.reserve(input.length);
-    if (input instanceof Float64Array) {
-      this.samples.set(input, this.length);
-    } else {
-      // A loop, as `set` converts from float32 element by element several times slower.
-      const samples = this.samples;
-      for (let i = 0, at = this.length; i < input.length; i++, at++) samples[at] = input[i];
-    }
+    // A loop, as `set` converts from float32 element by element several times slower.
+    const samples = this.samples;
+    for (let i = 0, at = this.length; i < input.length; i++, at++) samples[at] = input[i];
     this.length += input.length;
   }
 

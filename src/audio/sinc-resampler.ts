@@ -1,11 +1,7 @@
 import { createFftDecimator, type ComplexFftFactory } from './fft-decimator';
 import { kaiserLowPass } from './kaiser-low-pass';
-import {
-  createPolyphaseResampler,
-  resampledLength,
-  type MonoResampler,
-} from './polyphase-resampler';
-import { ensureLength } from './sample-history';
+import type { MonoResampler } from './mono-resampler';
+import { createPolyphaseResampler, resampledLength } from './polyphase-resampler';
 
 export { resampledLength, type MonoResampler };
 
@@ -18,27 +14,14 @@ const passBandShare = 0.9;
 const cascadeRatio = 1.25;
 
 /** Concatenates `parts` into one new array. */
-function joined(parts: readonly (Float32Array | Float64Array)[]): Float64Array {
-  const whole = new Float64Array(parts.reduce((sum, part) => sum + part.length, 0));
+function joined(parts: readonly Float32Array[]): Float32Array {
+  const whole = new Float32Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
   for (const part of parts) {
     whole.set(part, at);
     at += part.length;
   }
   return whole;
-}
-
-/** Samples as they come, in single precision, for a sharp low-pass that leaves the output rate. */
-function asFloat32(): MonoResampler {
-  let output = new Float32Array(0);
-  return {
-    process(input) {
-      output = ensureLength(output, input.length, (length) => new Float32Array(length));
-      for (let i = 0; i < input.length; i++) output[i] = input[i];
-      return output.subarray(0, input.length);
-    },
-    finish: () => new Float32Array(0),
-  };
 }
 
 /**
@@ -92,9 +75,9 @@ export function createSincResampler(
   const sharp = createFftDecimator(inputRate, factor, passHz, nyquist, fftOfSize);
   // What the sharp low-pass lets through ends at the Nyquist frequency; its first image begins
   // that far below the rate.
-  const last: MonoResampler =
+  const last =
     rate === outputRate
-      ? asFloat32()
+      ? undefined
       : createPolyphaseResampler(rate, outputRate, kaiserLowPass(rate, nyquist, rate - nyquist));
 
   let inputTotal = 0;
@@ -102,17 +85,19 @@ export function createSincResampler(
   return {
     process(input) {
       inputTotal += input.length;
-      const output = last.process(sharp.process(input));
+      const filtered = sharp.process(input);
+      const output = last ? last.process(filtered) : filtered;
       produced += output.length;
       return output;
     },
 
     finish() {
       // The sharp low-pass's ringing after the end goes through the last stage before it ends.
-      const output = joined([last.process(sharp.finish()).slice(), last.finish()]);
+      const tail = sharp.finish();
+      const output = last ? joined([last.process(tail).slice(), last.finish()]) : tail;
       // The ringing makes a little more than the input's length at the output rate.
       const wanted = resampledLength(inputTotal, inputRate, outputRate) - produced;
-      return Float32Array.from(output.subarray(0, Math.max(0, wanted)));
+      return output.slice(0, Math.max(0, wanted));
     },
   };
 }

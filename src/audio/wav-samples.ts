@@ -1,31 +1,41 @@
 import type { WavFormat } from './wav-format';
 
-/** Reads one sample at a byte offset of `bytes`, scaled to [-1, 1). */
-type SampleReader = (bytes: Uint8Array, at: number) => number;
+/** Reads one sample at a byte offset of `bytes` (seen also through `view`), unscaled. */
+type SampleReader = (bytes: Uint8Array, view: DataView, at: number) => number;
 
 /**
- * The reader of one sample. Integers are assembled from their little-endian bytes, which the
- * JIT compiles to plain loads where a DataView's calls cost several times as much.
+ * The reader of one sample, and the value of full scale. Integers are assembled from their
+ * little-endian bytes, which the JIT compiles to plain loads where a DataView's calls cost
+ * several times as much.
  */
-function sampleReader(format: Pick<WavFormat, 'encoding' | 'bitsPerSample'>): SampleReader {
+function sampleReader(format: Pick<WavFormat, 'encoding' | 'bitsPerSample'>): {
+  read: SampleReader;
+  fullScale: number;
+} {
   if (format.encoding === 'float') {
-    return (bytes, at) =>
-      new DataView(bytes.buffer, bytes.byteOffset + at, 4).getFloat32(0, true);
+    return { read: (_, view, at) => view.getFloat32(at, true), fullScale: 1 };
   }
   switch (format.bitsPerSample) {
     case 8:
       // 8-bit WAV samples are unsigned, centred on 128.
-      return (bytes, at) => (bytes[at] - 128) / 128;
+      return { read: (bytes, _, at) => bytes[at] - 128, fullScale: 128 };
     case 16:
       // The high byte shifted to the top and back carries the sign.
-      return (bytes, at) => (((bytes[at + 1] << 24) >> 16) | bytes[at]) / 32768;
+      return {
+        read: (bytes, _, at) => ((bytes[at + 1] << 24) >> 16) | bytes[at],
+        fullScale: 32768,
+      };
     case 24:
-      return (bytes, at) =>
-        (bytes[at] | (bytes[at + 1] << 8) | ((bytes[at + 2] << 24) >> 8)) / 8388608;
+      return {
+        read: (bytes, _, at) => bytes[at] | (bytes[at + 1] << 8) | ((bytes[at + 2] << 24) >> 8),
+        fullScale: 8388608,
+      };
     case 32:
-      return (bytes, at) =>
-        (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) /
-        2147483648;
+      return {
+        read: (bytes, _, at) =>
+          bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24),
+        fullScale: 2147483648,
+      };
   }
 }
 
@@ -36,17 +46,22 @@ function sampleReader(format: Pick<WavFormat, 'encoding' | 'bitsPerSample'>): Sa
 export function createMonoDecoder(
   format: Pick<WavFormat, 'encoding' | 'bitsPerSample' | 'channels' | 'blockAlign'>,
 ): (bytes: Uint8Array) => Float32Array {
-  const read = sampleReader(format);
+  const { read, fullScale } = sampleReader(format);
   const { channels, blockAlign } = format;
   const sampleBytes = format.bitsPerSample / 8;
+  // Integer samples add up exactly; one division scales their sum and averages it.
+  const divisor = fullScale * channels;
   let out = new Float32Array(0);
   return (bytes) => {
     const frames = Math.floor(bytes.length / blockAlign);
     if (out.length < frames) out = new Float32Array(frames);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     for (let frame = 0, at = 0; frame < frames; frame++) {
       let sum = 0;
-      for (let channel = 0; channel < channels; channel++, at += sampleBytes) sum += read(bytes, at);
-      out[frame] = sum / channels;
+      for (let channel = 0; channel < channels; channel++, at += sampleBytes) {
+        sum += read(bytes, view, at);
+      }
+      out[frame] = sum / divisor;
     }
     return out.subarray(0, frames);
   };
