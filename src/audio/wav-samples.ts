@@ -39,6 +39,25 @@ function sampleReader(format: Pick<WavFormat, 'encoding' | 'bitsPerSample'>): {
   }
 }
 
+/** Whether the platform stores numbers little-endian, as WAV files do. */
+const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+
+/**
+ * The mono samples of `samples`, 16-bit, of one or two `channels`, in the platform's order,
+ * into `out`:
+ * the common case, several times faster through a typed view than byte by byte. Each sum is
+ * that of the general loop, so the samples are the same.
+ */
+function decodeNative16(samples: Int16Array, channels: 1 | 2, out: Float32Array): void {
+  if (channels === 1) {
+    for (let frame = 0; frame < samples.length; frame++) out[frame] = samples[frame] / 32768;
+  } else {
+    for (let frame = 0, at = 0; at < samples.length; frame++, at += 2) {
+      out[frame] = (samples[at] + samples[at + 1]) / 65536;
+    }
+  }
+}
+
 /**
  * Turns whole frames of a WAV file's sample bytes into mono samples in [-1, 1], the average of
  * all channels. Returns a view of a buffer it reuses: valid until the next call.
@@ -51,10 +70,19 @@ export function createMonoDecoder(
   const sampleBytes = format.bitsPerSample / 8;
   // Integer samples add up exactly; one division scales their sum and averages it.
   const divisor = fullScale * channels;
+  const native16 = format.encoding === 'int' && format.bitsPerSample === 16 && littleEndian;
   let out = new Float32Array(0);
   return (bytes) => {
     const frames = Math.floor(bytes.length / blockAlign);
     if (out.length < frames) out = new Float32Array(frames);
+    if (native16 && bytes.byteOffset % 2 === 0 && (channels === 1 || channels === 2)) {
+      decodeNative16(
+        new Int16Array(bytes.buffer, bytes.byteOffset, frames * channels),
+        channels,
+        out,
+      );
+      return out.subarray(0, frames);
+    }
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     for (let frame = 0, at = 0; frame < frames; frame++) {
       let sum = 0;
