@@ -1,6 +1,6 @@
 import { kaiserLowPass } from './kaiser-low-pass';
 import type { MonoResampler } from './mono-resampler';
-import { SampleHistory, ensureLength } from './sample-history';
+import { SampleHistory, ensureLength, filterOver } from './sample-history';
 
 /**
  * A forward complex FFT of one power-of-two length N, X[k] = Σ x[n]·e^(−2πi·kn/N), unnormalised;
@@ -18,7 +18,7 @@ export type ComplexFftFactory = (size: number) => ComplexFft;
  * one wastes less of each transform on the filter's overlap, a shorter one holds back less
  * audio (see below).
  */
-const transformPerTap = 6;
+const transformPerTap = 4;
 
 /**
  * A sharp low-pass at `inputRate` that keeps frequencies up to `passHz` and rejects by 80 dB
@@ -76,7 +76,6 @@ export function createFftDecimator(
   const sum = new Float64Array(2 * size);
   let output = new Float32Array(0);
   let produced = 0;
-  let inputTotal = 0;
 
   /** Outputs `first` to `first + step` into `into` at `offset`. */
   const filterPair = (first: number, into: Float32Array, offset: number): void => {
@@ -126,19 +125,11 @@ export function createFftDecimator(
     return output.subarray(0, count);
   };
 
-  return {
-    process(input) {
-      history.append(input);
-      inputTotal += input.length;
-      return convert(Number.POSITIVE_INFINITY);
-    },
-
-    finish() {
-      // Up to the last output whose taps still reach an input sample, with silence after it.
-      const total = Math.floor((inputTotal - 1 + halfWidth) / factor) + 1;
-      const end = factor * (Math.ceil((total - produced) / step) * step + produced + reach);
-      history.appendSilence(Math.max(0, end - history.end));
-      return convert(total);
-    },
-  };
+  return filterOver(history, convert, () => {
+    // Up to the last output whose taps still reach an input sample.
+    const total = Math.floor((history.received - 1 + halfWidth) / factor) + 1;
+    const end = factor * (Math.ceil((total - produced) / step) * step + produced + reach);
+    history.appendSilence(Math.max(0, end - history.end));
+    return total;
+  });
 }

@@ -1,6 +1,6 @@
 import type { LowPass } from './kaiser-low-pass';
 import type { MonoResampler } from './mono-resampler';
-import { SampleHistory, ensureLength } from './sample-history';
+import { SampleHistory, ensureLength, filterOver } from './sample-history';
 
 /**
  * Up to this many distinct output instants between two input samples, each output sample uses
@@ -186,18 +186,9 @@ export function createPolyphaseResampler(
     return output.subarray(0, count);
   };
 
-  let inputTotal = 0;
-  return {
-    process(input) {
-      history.append(input);
-      inputTotal += input.length;
-      return convert(Number.POSITIVE_INFINITY);
-    },
-
-    finish() {
-      // The last outputs need input beyond the end: silence, as before the start.
-      history.appendSilence(halfWidth + 1);
-      return convert(resampledLength(inputTotal, inputRate, outputRate));
-    },
-  };
+  return filterOver(history, convert, () => {
+    // The last outputs need input beyond the end: silence, as before the start.
+    history.appendSilence(halfWidth + 1);
+    return resampledLength(history.received, inputRate, outputRate);
+  });
 }

@@ -1,3 +1,5 @@
+import type { MonoResampler } from './mono-resampler';
+
 /**
  * The input of a streaming filter that later output still reaches. Input before the first
  * sample counts as silence: the history starts with `silence` zero samples before sample 0.
@@ -7,6 +9,8 @@ export class SampleHistory {
   samples = new Float64Array(4096);
   start: number;
   length: number;
+  /** Input samples appended in all, the silence around them not counted. */
+  received = 0;
 
   constructor(silence: number) {
     this.start = -silence;
@@ -24,6 +28,7 @@ export class SampleHistory {
     const samples = this.samples;
     for (let i = 0, at = this.length; i < input.length; i++, at++) samples[at] = input[i];
     this.length += input.length;
+    this.received += input.length;
   }
 
   /** Appends `count` samples of silence, as after the end of the input. */
@@ -56,4 +61,23 @@ export function ensureLength<T extends Float32Array | Float64Array>(
   create: (length: number) => T,
 ): T {
   return buffer.length >= count ? buffer : create(Math.max(count, 2 * buffer.length));
+}
+
+/**
+ * The streaming filter over `history`: `convert(limit)` computes the outputs whose input is all
+ * in the history, stopping before output number `limit`; at the end, `ending()` appends the
+ * silence after the input that the last outputs reach and returns how many outputs there are.
+ */
+export function filterOver(
+  history: SampleHistory,
+  convert: (limit: number) => Float32Array,
+  ending: () => number,
+): MonoResampler {
+  return {
+    process(input) {
+      history.append(input);
+      return convert(Number.POSITIVE_INFINITY);
+    },
+    finish: () => convert(ending()),
+  };
 }

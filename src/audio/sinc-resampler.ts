@@ -8,8 +8,9 @@ export { resampledLength, type MonoResampler };
 /** The pass band ends at this share of the lower Nyquist frequency (7.2 kHz at 16 kHz). */
 const passBandShare = 0.9;
 /**
- * From this many times the output rate on, the input is filtered before it is resampled (see
- * `createSincResampler`); it is halved first while it stays at least as high.
+ * From this many times the output rate on, the sharp low-pass runs by FFT blocks before a short
+ * polyphase filter (see `createSincResampler`); it leaves no rate between the output rate and
+ * this many times it.
  */
 const cascadeRatio = 1.25;
 
@@ -31,13 +32,13 @@ function joined(parts: readonly Float32Array[]): Float32Array {
  * rejects by 80 dB from that Nyquist frequency on, so that a 10 kHz tone does not fold onto
  * 6 kHz. Any ratio of whole rates works, fractional ones included (44.1 kHz).
  *
- * Going down to less than `cascadeRatio` of the input rate (48 or 44.1 kHz to 16 kHz), the work
- * is split so that the sharp filter runs at the lowest rate and by blocks: half-band
- * decimators while the rate stays even and high enough (48 to 24 kHz, 44.1 to 22.05 kHz), the
- * sharp low-pass by FFT at that rate, and last a short polyphase filter that only has to
- * reject the images of what is left, far above the output's band. Otherwise (up, or nearly the
- * same rate), one polyphase filter with the sharp low-pass does it all. Each stage ripples
- * within its own 80 dB tolerance, and the whole keeps the pass band flat within 0.01 dB.
+ * Going down from `cascadeRatio` times the output rate or more (48 or 44.1 kHz to 16 kHz), the
+ * sharp low-pass runs first, by blocks in the frequency domain, keeping every `factor`-th
+ * sample (every third from 48 kHz, every second from 44.1 kHz); then, unless that is already
+ * the output rate, a short polyphase filter that only has to reject the images of what is
+ * left, far above the output's band (22.05 to 16 kHz). Otherwise (up, or to a rate close by),
+ * one polyphase filter with the sharp low-pass does it all. Each filter ripples within its own
+ * 80 dB tolerance, and the whole keeps the pass band flat within 0.01 dB.
  *
  * The FFT of the sharp low-pass is `fftOfSize`.
  */

@@ -34,7 +34,10 @@ class PcmRecorderProcessor extends AudioWorkletProcessor {
   constructor({ processorOptions }: { processorOptions: RecorderOptions }) {
     super();
     const { outputRate } = processorOptions;
-    this.resampler = sampleRate === outputRate ? null : createSincResampler(sampleRate, outputRate, createComplexFft);
+    this.resampler =
+      sampleRate === outputRate
+        ? null
+        : createSincResampler(sampleRate, outputRate, createComplexFft);
     this.port.onmessage = () => {
       // The page asks for what is still held here once it has disconnected the microphone:
       // the batch, and what the filter still holds, as if silence followed.
