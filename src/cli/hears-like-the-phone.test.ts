@@ -85,8 +85,8 @@ describe('the analyser hears a file as the phone hears its microphone', () => {
     const recorded = throughWorklet(microphone, rate);
 
     expect(analysed).toHaveLength(2 * Math.ceil((samples.length * 16000) / rate));
-    // The worklet stops without the last few milliseconds still in the filter when the page
-    // ends the recording; the analyser flushes them at the end of the file.
+    // Both hand over what the filter still holds at the end: the worklet when the page flushes
+    // it, the analyser at the end of the file.
     expect(analysed.length - recorded.length).toBeLessThanOrEqual(2 * 16 * 5);
     expect(analysed.subarray(0, recorded.length)).toEqual(recorded);
   });
