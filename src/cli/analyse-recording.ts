@@ -1,12 +1,11 @@
-import { BellSequenceDetector } from '../listening/bell-sequence-detector';
-import type { DetectorHost } from '../listening/detector-host';
-import { RecordingFollower } from '../listening/recording-follower';
+import { BellListener } from '../listening/bell-listener';
 import { recordingTimeMs } from '../listening/recording-time';
 import { recordingSettings } from '../platform/capture';
 import type { PeriodicTimer } from '../platform/clock';
 import { createDebugLog, type DebugLog } from '../platform/debug-log';
 import { MemoryFiles } from '../platform/memory-files';
 import { NodeCapture } from './node-capture';
+import { sampleRateWarning } from './rate-warning';
 import { wavHeaderBytes } from '../audio/wav-header';
 
 /** One three-bell trigger; times are recording times in ms. `ms` is the third strike's. */
@@ -30,7 +29,10 @@ export interface AnalysisOptions {
   debugLog?: DebugLog;
   /** Told now and then how many bytes of converted audio have been analysed, of how many. */
   onProgress?: (doneBytes: number, totalBytes: number) => void;
-  /** Told, before the analysis, each thing that was repaired in the file's header. */
+  /**
+   * Told, before the analysis, each thing that was repaired in the file's header, and whether
+   * its sample rate is too low to hold all of the bell.
+   */
   onWarning?: (warning: string) => void;
   /** Told of each trigger as soon as it is found. */
   onTrigger?: (trigger: Trigger) => void;
@@ -39,9 +41,15 @@ export interface AnalysisOptions {
 /** Bytes appended before each poll by default: 30 ms of 16 kHz mono 16-bit audio. */
 export const defaultPollBytes = 960;
 
+/**
+ * The most bytes appended before one poll: half a second. A first poll that finds more than this
+ * recorded looks only at its last half second, as the app does when it starts late.
+ */
+export const maxPollBytes = 16000;
+
 /** Whether `bytes` can be appended before each poll: whole 16-bit samples, at least one. */
 export function isPollSize(bytes: number): boolean {
-  return Number.isSafeInteger(bytes) && bytes >= 2 && bytes % 2 === 0;
+  return Number.isSafeInteger(bytes) && bytes >= 2 && bytes <= maxPollBytes && bytes % 2 === 0;
 }
 
 /** Progress is reported, and other work let in, after about this many bytes of audio (8 s). */
@@ -61,7 +69,9 @@ export async function analyseRecording(
 ): Promise<AnalysisResult> {
   const pollBytes = options.pollBytes ?? defaultPollBytes;
   if (!isPollSize(pollBytes)) {
-    throw new RangeError(`expected an even number of poll bytes, 2 or more, found ${pollBytes}`);
+    throw new RangeError(
+      `expected an even number of poll bytes from 2 to ${maxPollBytes}, found ${pollBytes}`,
+    );
   }
   const debugLog = options.debugLog ?? createDebugLog();
   const store = new MemoryFiles();
@@ -71,57 +81,41 @@ export async function analyseRecording(
 
   try {
     const { format, outputBytes } = capture.source!;
-    for (const note of format.notes) options.onWarning?.(note);
+    const rateWarning = sampleRateWarning(format.sampleRate);
+    for (const note of rateWarning ? [...format.notes, rateWarning] : format.notes) {
+      options.onWarning?.(note);
+    }
 
     const triggers: Trigger[] = [];
-    let strikes: number[] = [];
-    let triggered = false;
-    const host: DetectorHost = {
-      // No screen: there is no status line to set.
-      mounted: false,
-      setStatusMessage() {},
-      onStrike(timeMs, count) {
-        if (count === 1) strikes = [];
-        strikes.push(timeMs);
-      },
-      _onThreeBellsDetected() {
-        const trigger: Trigger = { ms: strikes[2], strikes: [strikes[0], strikes[1], strikes[2]] };
-        triggers.push(trigger);
-        options.onTrigger?.(trigger);
-        triggered = true;
-      },
-    };
-    const detector = new BellSequenceDetector(host, debugLog);
-    const follower = new RecordingFollower(
+    /** Why the recording could no longer be read, should that ever happen. */
+    const failures: unknown[] = [];
+    const listener = new BellListener(
       store,
-      {
-        _processAudioChunk(bytes, byteOffset) {
-          detector._processAudioChunk(bytes, byteOffset);
-          if (!triggered) return;
-          // Listening starts again at once on the same recording: the read mark stays.
-          triggered = false;
-          detector.rearm();
-        },
-      },
       debugLog,
-    );
-    follower.followRecording(recordingPath);
-    let stopped = false;
-    const timer: PeriodicTimer = {
-      cancel: () => {
-        stopped = true;
+      (event) => {
+        if (event.kind === 'three-bells') {
+          const [first, second, third] = event.strikesMs;
+          const trigger: Trigger = { ms: third, strikes: [first, second, third] };
+          triggers.push(trigger);
+          options.onTrigger?.(trigger);
+        } else if (event.kind === 'failure') {
+          failures.push(event.cause);
+        }
       },
-    };
+      { listenOnAfterThreeBells: true },
+    );
+    listener.followRecording(recordingPath);
+    // The poll's own timer: the loop below is the clock.
+    const timer: PeriodicTimer = { cancel() {} };
 
     let nextProgress = progressEveryBytes;
     for (;;) {
       const appended = capture.advance(pollBytes);
       // After the last append this is the last poll, which reads every byte appended.
-      follower.poll(timer);
-      if (stopped) throw new Error('the recording follower stopped reading the recording');
-      // Nothing rewrites the header later (the capture is disposed, never stopped), so every
-      // byte the follower has taken, header included, can go.
-      store.release(recordingPath, follower._lastProcessedBytes);
+      listener.poll(timer);
+      if (failures.length > 0) {
+        throw new Error(`the recording follower stopped reading the recording: ${failures[0]}`);
+      }
       if (appended === 0) break;
       if (capture.appendedBytes >= nextProgress) {
         nextProgress += progressEveryBytes;
@@ -130,7 +124,7 @@ export async function analyseRecording(
       }
     }
     // The chunks still held back are discarded unexamined, as when listening stops.
-    follower.resetForStop();
+    listener.resetForStop();
     options.onProgress?.(capture.appendedBytes, outputBytes);
     return { triggers, durationMs: recordingTimeMs(wavHeaderBytes + capture.appendedBytes) };
   } finally {
