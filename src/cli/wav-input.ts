@@ -21,7 +21,7 @@ function notAFile(stats: Stats): string | undefined {
 /** For a named pipe, such as /dev/stdin fed by a pipe: how to have it read. */
 function pipeHint(stats: Stats): string | undefined {
   return stats.isFIFO()
-    ? `to read a pipe, give - and send the pipe to stdin (- < PIPE)`
+    ? 'to read a pipe, give - and send the pipe to stdin (- < PIPE)'
     : undefined;
 }
 
