@@ -9,6 +9,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { preview, type PluginOption, type PreviewServer } from 'vite';
+import { servedBuild } from '../../scripts/served-build';
 import { makeTrustStore, type TrustStore } from './trust-store';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -100,7 +101,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     logLevel: 'silent',
     build: { outDir: options.outDir ?? distDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false, https: options.https },
-    plugins: options.plugins,
+    // The same answers and headers as npm start gives.
+    plugins: [servedBuild(), ...(options.plugins ?? [])],
   });
   let trustStore: TrustStore | undefined;
   let browser: Browser;
