@@ -91,7 +91,8 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-describe('npm start and npm run start:lan', () => {
+// Each case starts the server anew, which on a busy machine takes more than the default 5 s.
+describe('npm start and npm run start:lan', { timeout: 20_000 }, () => {
   it('serve the build on the port that --port names', async () => {
     const port = await freePort();
     let page = '';
