@@ -216,6 +216,7 @@ describe('zorvik-timer detect and hostile files', { timeout: 20_000 }, () => {
         stdout: `${oneTriple}: trigger at 0:03.810 (strikes at 0:03.000, 0:03.405, 0:03.810)\n${oneTriple}: 0:06.000 of audio, 1 trigger\n`,
         stderr:
           `error: ${fifo}: expected a WAV file, found a named pipe (FIFO)\n` +
+          'hint: to read a pipe, give - and send the pipe to stdin (- < PIPE)\n' +
           `error: ${socketPath}: expected a WAV file, found a socket\n` +
           'error: /dev/zero: expected a WAV file, found a device\n',
       });
