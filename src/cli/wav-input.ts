@@ -19,6 +19,13 @@ function notAFile(stats: Stats): string | undefined {
   return 'a device';
 }
 
+/** For a named pipe, such as /dev/stdin fed by a pipe: how to have it read. */
+function pipeHint(stats: Stats): string | undefined {
+  return stats.isFIFO()
+    ? 'to read a pipe, give - and send the pipe to stdin (- < PIPE)'
+    : undefined;
+}
+
 /** A `WavInputError` for the failure `error` of opening or examining `path`. */
 function openingError(path: string, error: unknown): WavInputError {
   const code = (error as NodeJS.ErrnoException).code;
@@ -35,8 +42,9 @@ function openingError(path: string, error: unknown): WavInputError {
 function openFile(path: string): ByteSource {
   let fd: number;
   try {
-    const kind = notAFile(statSync(path));
-    if (kind) throw new WavInputError(path, `expected a WAV file, found ${kind}`);
+    const stats = statSync(path);
+    const kind = notAFile(stats);
+    if (kind) throw new WavInputError(path, `expected a WAV file, found ${kind}`, pipeHint(stats));
     fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (error) {
     throw error instanceof WavInputError ? error : openingError(path, error);
@@ -45,7 +53,7 @@ function openFile(path: string): ByteSource {
   const kind = notAFile(stats);
   if (kind) {
     closeSync(fd);
-    throw new WavInputError(path, `expected a WAV file, found ${kind}`);
+    throw new WavInputError(path, `expected a WAV file, found ${kind}`, pipeHint(stats));
   }
   return {
     size: stats.size,
