@@ -74,6 +74,15 @@ describe('zorvik-timer detect - (stdin)', () => {
       'sizes of 0xFFFFFFFF, as a converter writing to a pipe leaves them',
       withField(withField(oneTripleBytes, 4, 0xffffffff), 40, 0xffffffff),
     ],
+    [
+      'a chunk of 200 kB before the samples, skipped',
+      wavBytes({
+        sampleRate: 16000,
+        depth: '16',
+        channels: channelsOf(bellRecording({ seconds: 6, triplesAtMs: [3000] }), 1),
+        before: [{ id: 'LIST', body: new Uint8Array(200_001) }],
+      }),
+    ],
   ])('reads one WAV stream from a pipe, with %s, named "stdin"', (_, bytes) => {
     expect(runBin(['detect', '-'], { input: bytes })).toEqual({
       status: 0,

@@ -3,6 +3,7 @@ import { isatty } from 'node:tty';
 import type { ByteSource } from '../audio/byte-source';
 import { WavInputError } from '../audio/wav-input-error';
 import { createWavStream, type WavInput, type WavInputOptions } from '../audio/wav-stream';
+import { createComplexFft } from '../platform/fft';
 import { createStreamSource } from './stdin-source';
 
 /** The file name that stands for stdin, and the name stdin goes by in the results. */
@@ -83,6 +84,8 @@ function openStdin(): ByteSource {
  * or not a file.
  */
 export async function openWavInput(path: string, options: WavInputOptions = {}): Promise<WavInput> {
-  if (path === stdinArgument) return createWavStream(stdinName, openStdin(), options);
-  return createWavStream(path, openFile(path), options);
+  if (path === stdinArgument) {
+    return createWavStream(stdinName, openStdin(), createComplexFft, options);
+  }
+  return createWavStream(path, openFile(path), createComplexFft, options);
 }
