@@ -19,8 +19,8 @@ function pageReader(page: EnginePage) {
     title: () =>
       page.evaluate(
         () =>
-          [...document.querySelectorAll('header')]
-            .find((header) => header.checkVisibility())
+          [...document.querySelectorAll('header h1')]
+            .find((title) => title.checkVisibility())
             ?.textContent?.trim() ?? '',
       ),
     /** The match time on the timer screen, in seconds; NaN where none shows. */
@@ -200,11 +200,13 @@ export function describeEngineSteps(engineName: string, launch: LaunchEngine): v
       await expect.poll(() => read.probe('wakeLock')).toEqual(['granted screen', 'released']);
     });
 
-    it('keeps the running match through a reload, and forgets it once left', async () => {
+    it('keeps the running match through a reload, and shows the home screen once it is left', async () => {
       // The clock moved ahead above would make a match kept from here look too long.
       await startOver();
+      await tap('Blue');
       await tap('Start Teleop');
       await showsTitle('Match Timer');
+      // Red won auto.
       await tap('Red');
       const before = await shownTime();
       await page.reload();
