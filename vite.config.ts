@@ -30,7 +30,6 @@ export default defineConfig({
     // Small assets would otherwise be inlined as data: URLs, which the policy does not allow.
     assetsInlineLimit: 0,
   },
-  preview: { headers: { 'Content-Security-Policy': contentSecurityPolicy } },
   test: {
     // This package's ES modules import some of their own files without the .js extension, which
     // Node's loader refuses; Vite's resolver accepts them.
@@ -46,7 +45,7 @@ export default defineConfig({
             'scripts/**/*.test.ts',
             'bench/**/*.test.ts',
           ],
-          exclude: ['test/browser/**'],
+          exclude: ['test/browser/**', 'test/engines/**'],
           environment: 'node',
           globalSetup: ['test/helpers/build-cli-setup.ts'],
         },
@@ -69,6 +68,17 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: false,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // Firefox and WebKit, each with a sound server and display of its own, side by side.
+          name: 'engines',
+          include: ['test/engines/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
         },
       },
     ],

@@ -1,5 +1,6 @@
 import { grey } from '@mui/material/colors';
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
+import { authorityPath } from './authority-download.ts';
 
 /** One square icon file in public/ and how it is drawn. */
 export interface IconFile {
@@ -25,6 +26,9 @@ export const iconFiles: readonly IconFile[] = [
  * The plugin sets its start address and scope from the build's base.
  */
 export const manifest: Partial<ManifestOptions> = {
+  // The installed app's identity, resolved against the origin: it stays the same app if the
+  // start address ever changes.
+  id: '/',
   name: 'Zorvik Timer',
   short_name: 'Zorvik Timer',
   description: 'Times the teleoperated period of a match and shows which hub is active.',
@@ -61,5 +65,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     clientsClaim: false,
     cleanupOutdatedCaches: true,
     navigateFallback: 'index.html',
+    // The https server's authority is a download, not a page of the app: a phone that installed
+    // the app must still get it from the server, to install a renewed one.
+    navigateFallbackDenylist: [new RegExp(`^${authorityPath.replaceAll('.', '\\.')}$`)],
   },
 };

@@ -1,27 +1,26 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { green, grey } from '@mui/material/colors';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mixInto, samplesIn, seededNoise, tone } from '../helpers/pcm';
+import {
+  loudWithoutBellsFixture,
+  roomFixture,
+  threeBellsFixture,
+} from '../helpers/microphone-fixtures';
+import { samplesIn } from '../helpers/pcm';
 import { renderBackground } from '../../bench/hearing/backgrounds';
 import { rms, rmsOfDbfs, strikeRms } from '../../bench/hearing/levels';
 import { renderBell, strikeBell, strikeThreeTimes } from '../helpers/synthetic-bell';
 import { writeWavFile } from '../helpers/wav-fixtures';
-import { startHarness, type Harness } from './harness';
+import { fakeMicrophone } from './fake-microphone';
+import { cssRgb, startHarness, type Harness } from './harness';
 import { stubWakeLock, wakeLockLog } from './wake-lock-stub';
 
 // Each fixture is what the fake microphone plays, once. With %noloop the device then repeats
 // the file's last 10 ms forever, so every fixture ends in digital silence.
 const folder = mkdtempSync(path.join(tmpdir(), 'zorvik-listening-'));
-
-/** `seconds` of quiet room noise, then 0.5 s of digital silence. */
-function fixture(seconds: number, fill: (samples: Float64Array) => void): Float64Array {
-  const samples = new Float64Array(samplesIn(seconds * 1000 + 500));
-  mixInto(samples, seededNoise(samplesIn(seconds * 1000), 8, 5), 0);
-  fill(samples);
-  return samples;
-}
 
 function writeFixture(name: string, samples: Float64Array): string {
   const file = path.join(folder, `${name}.wav`);
@@ -29,32 +28,13 @@ function writeFixture(name: string, samples: Float64Array): string {
   return file;
 }
 
-const bellsFile = writeFixture(
-  'three-bells',
-  fixture(4, (samples) => strikeThreeTimes(samples, 2000, 400)),
-);
-// Loud, but nothing like a bell: two steady tones over the noise. The recording begins
-// somewhere in the first second, with a step from the silence before it, so the tones wait
-// until 1.5 s and then swell in slowly, and fade out slowly before the file ends: a sudden onset
-// or cut of a loud sound is broadband, and the detector may take it for a strike.
-const noiseFile = writeFixture(
-  'no-bells',
-  fixture(9, (samples) => {
-    const tones = tone(440, samplesIn(7000), 4000);
-    mixInto(tones, tone(1000, tones.length, 2000), 0);
-    const ramp = samplesIn(2000);
-    for (let i = 0; i < ramp; i++) {
-      tones[i] *= i / ramp;
-      tones[tones.length - 1 - i] *= i / ramp;
-    }
-    mixInto(samples, tones, samplesIn(1500));
-  }),
-);
+const bellsFile = writeFixture('three-bells', threeBellsFixture());
+const noiseFile = writeFixture('no-bells', loudWithoutBellsFixture());
 
 // A lone strike, forgotten after its pause, then the three strikes that open the period.
 const loneThenThreeFile = writeFixture(
   'lone-strike-then-three',
-  fixture(6, (samples) => {
+  roomFixture(6, (samples) => {
     strikeBell(samples, 2000, renderBell());
     strikeThreeTimes(samples, 4000, 400);
   }),
@@ -93,11 +73,6 @@ const crowdBellsFile = writeFixture(
     }
   }),
 );
-
-/** The flags that make Chromium's microphone play `file` once. */
-function fakeMicrophone(file: string): string[] {
-  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${file}%noloop`];
-}
 
 /**
  * Runs before the app: counts the PCM bytes that the capture component's worklet delivers and
@@ -207,6 +182,45 @@ async function goHome(harness: Harness, page: Page): Promise<void> {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const statusLine = (page: Page) => page.getByTestId('status-line');
 
+/**
+ * What tells listening from across the room: whether the status area is framed and glowing,
+ * how many of its strike marks are filled, and the listen button's fill and glow.
+ */
+async function listeningLook(page: Page) {
+  return page.evaluate(() => {
+    const area = document.querySelector('[data-testid="status-area"]')!;
+    const marks = [...document.querySelectorAll('[data-testid="strike-marks"] > *')];
+    const listen = [...document.querySelectorAll('button')].find((b) =>
+      /Listen/.test(b.textContent ?? ''),
+    )!;
+    return {
+      frame: getComputedStyle(area).borderTopStyle,
+      frameGlows: getComputedStyle(area).animationName !== 'none',
+      marks: marks.length,
+      filled: marks.filter((mark) => getComputedStyle(mark).backgroundColor !== 'rgba(0, 0, 0, 0)')
+        .length,
+      button: getComputedStyle(listen).backgroundColor,
+      buttonGlows: getComputedStyle(listen).animationName !== 'none',
+    };
+  });
+}
+
+/** The look of the home screen while not listening. */
+const notListening = {
+  frame: 'none',
+  frameGlows: false,
+  marks: 0,
+  filled: 0,
+  button: cssRgb(grey[400]),
+  buttonGlows: false,
+};
+
+/** The look while listening with `filled` bells counted. */
+function listeningWith(filled: number) {
+  const glowing = { frame: 'solid', frameGlows: true, buttonGlows: true };
+  return { ...glowing, marks: 3, filled, button: cssRgb(green[800]) };
+}
+
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 /**
@@ -304,10 +318,19 @@ describe('listening without bells in Chromium', () => {
     expect(await statuses()).not.toContain('Bells detected: 3/3');
     expect(await page.getByText('Match Timer').count()).toBe(0);
     await button(page, 'Stop Listening').waitFor();
+    expect(await listeningLook(page)).toEqual(listeningWith(0));
+    // Where the user asks for less motion, the colours stay and the glow holds still.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await listeningLook(page)).toEqual({
+      ...listeningWith(0),
+      frameGlows: false,
+      buttonGlows: false,
+    });
 
     await button(page, 'Stop Listening').click();
     await button(page, 'Listen for Teleop Bells').waitFor();
     expect(await statusLine(page).textContent()).toBe('');
+    await expect.poll(() => listeningLook(page)).toEqual(notListening);
     expect(await wakeLockLog(page)).toEqual(['request screen', 'release']);
 
     const origin = new URL(harness.baseUrl).origin;
@@ -354,6 +377,7 @@ describe('listening without bells in Chromium', () => {
 
     await expect.poll(() => statusLine(page).textContent()).toBe(status);
     await button(page, 'Listen for Teleop Bells').waitFor();
+    await expect.poll(() => listeningLook(page)).toEqual(notListening);
     expect(await lastAudio(page)).toEqual({ track: 'ended', context: 'closed' });
     expect(await wakeLockLog(page)).toEqual(['request screen', 'release']);
     await harness.screenshot(page, 'microphone-stopped');
@@ -413,7 +437,16 @@ describe('a lone strike, then three, in Chromium', () => {
     const page = await openHome(harness);
     await goHome(harness, page);
     const statuses = await followStatusLine(page);
+    expect(await listeningLook(page)).toEqual(notListening);
     await button(page, 'Listen for Teleop Bells').click();
+    await page.getByText('Listening for bells...').waitFor();
+    await expect.poll(() => listeningLook(page)).toEqual(listeningWith(0));
+    // The lone strike fills one mark, and its forgetting empties it again.
+    await page.getByText('Bells detected: 1/3').waitFor({ timeout: 15_000 });
+    expect(await listeningLook(page)).toEqual(listeningWith(1));
+    await harness.screenshot(page, 'listening-one-strike');
+    await page.getByText('Listening for bells...').waitFor({ timeout: 15_000 });
+    expect(await listeningLook(page)).toEqual(listeningWith(0));
     await page.getByRole('heading', { name: 'Match Timer' }).waitFor({ timeout: 15_000 });
     expect((await statuses()).slice(0, 6)).toEqual([
       'Listening for bells...',
@@ -423,6 +456,9 @@ describe('a lone strike, then three, in Chromium', () => {
       'Bells detected: 2/3',
       'Bells detected: 3/3',
     ]);
+    await button(page, 'Back').click();
+    await button(page, 'Listen for Teleop Bells').waitFor();
+    await expect.poll(() => listeningLook(page)).toEqual(notListening);
   });
 
   it('"Start Teleop" while the microphone starts abandons the start: one match timer only', async () => {
