@@ -17,7 +17,7 @@ const pollPeriodMs = 20;
  */
 const noSoundMs = 1500;
 /** The recording's name in the temporary directory; every start records over it. */
-const recordingFileName = 'audio_recording.wav';
+export const recordingFileName = 'audio_recording.wav';
 const deniedSnackBarMs = 4000;
 const threeBellsSnackBarMs = 2000;
 const listeningMessage = 'Listening for bells...';
