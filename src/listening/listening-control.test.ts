@@ -396,7 +396,7 @@ describe('ListeningControl', () => {
       'no sound arrives for 1.5 s',
       (s) => s.clock.advance(1500),
       'Error: no sound is arriving from the microphone',
-      '❌ Listening stopped, no sound is arriving from the microphone: no new audio for 1500 ms',
+      `❌ Listening stopped, no sound is arriving from the microphone: the recording stays at ${44 + 32000} bytes`,
     ],
     [
       'the capture component fails to stop',
@@ -410,7 +410,7 @@ describe('ListeningControl', () => {
   ])('stops listening as a stop does when %s, and says why', async (_name, fail, status, line) => {
     const s = setup();
     await startListening(s);
-    record(s, seededNoise(samplesIn(500), 5));
+    record(s, seededNoise(samplesIn(1000), 5));
     fail(s);
     await settle();
     expectStopped(s);
@@ -427,18 +427,32 @@ describe('ListeningControl', () => {
   it('judges the sound only while the app is on screen, from its return on', async () => {
     const s = setup();
     await startListening(s);
+    record(s, seededNoise(samplesIn(1000), 5));
     // Hidden, the browser may suspend the audio: a long wait without sound is no failure.
     s.visibility.visible = false;
     s.clock.advance(10_000);
     expect(s.control._isListening).toBe(true);
     s.visibility.visible = true;
     s.clock.advance(1400);
-    expect(s.control._isListening).toBe(true);
-    // Sound arriving again keeps it listening; then silence again for 1.5 s ends it.
-    record(s, seededNoise(samplesIn(1000), 5));
-    s.clock.advance(1400);
     expect(s.host.statuses.at(-1)).toBe('Listening for bells...');
     s.clock.advance(120);
+    await settle();
+    expectStopped(s);
+    expect(s.host.statuses.at(-1)).toBe('Error: no sound is arriving from the microphone');
+  });
+
+  it('gives a microphone 5 s for its first half second of sound', async () => {
+    const s = setup();
+    await startListening(s);
+    // A first trickle, then nothing, as WebKitGTK over PulseAudio delivers at first.
+    record(s, seededNoise(samplesIn(80), 5));
+    s.clock.advance(4900);
+    expect(s.host.statuses.at(-1)).toBe('Listening for bells...');
+    // Half a second of audio at once: from now on 1.5 s of stillness is too long.
+    record(s, seededNoise(samplesIn(500), 5));
+    s.clock.advance(1400);
+    expect(s.control._isListening).toBe(true);
+    s.clock.advance(200);
     await settle();
     expectStopped(s);
     expect(s.host.statuses.at(-1)).toBe('Error: no sound is arriving from the microphone');

@@ -1,3 +1,4 @@
+import { recordingBytesPerSecond, wavHeaderBytes } from '../audio/wav-header';
 import { CaptureError, recordingSettings, type CaptureComponent } from '../platform/capture';
 import type { Clock, PeriodicTimer, WallClockMs } from '../platform/clock';
 import type { DebugLog } from '../platform/debug-log';
@@ -13,9 +14,13 @@ import { SoundWatch } from './sound-watch';
 const pollPeriodMs = 20;
 /**
  * How long the recording may stand still while the app is on screen before listening stops:
- * a microphone starts delivering within a few hundred ms, then every 10 ms or so.
+ * once sound flows it arrives every 10 ms or so; a microphone's first half second of audio may
+ * come late.
  */
 const noSoundMs = 1500;
+const noSoundAtStartMs = 5000;
+/** The recording's length once half a second of audio has arrived: the sound flows. */
+const flowingLength = wavHeaderBytes + recordingBytesPerSecond / 2;
 /** The recording's name in the temporary directory; every start records over it. */
 export const recordingFileName = 'audio_recording.wav';
 const deniedSnackBarMs = 4000;
@@ -84,7 +89,11 @@ export class ListeningControl {
   /** Counts the stops asked for: a start that sees it change during its wait was abandoned. */
   private stopsAsked = 0;
   /** Watches the recording grow while listening. */
-  private readonly soundWatch = new SoundWatch(noSoundMs / pollPeriodMs);
+  private readonly soundWatch = new SoundWatch(
+    noSoundMs / pollPeriodMs,
+    noSoundAtStartMs / pollPeriodMs,
+    flowingLength,
+  );
 
   constructor(
     private readonly host: ListeningHost,
@@ -184,8 +193,9 @@ export class ListeningControl {
 
   private watchSound(path: string): void {
     const { files, visibility } = this.services;
-    if (this.soundWatch.noSoundAt(files.length(path), visibility.isVisible())) {
-      void this.stopWithError(failureReasons.noSound, `no new audio for ${noSoundMs} ms`);
+    const length = files.length(path);
+    if (this.soundWatch.noSoundAt(length, visibility.isVisible())) {
+      void this.stopWithError(failureReasons.noSound, `the recording stays at ${length} bytes`);
     }
   }
 

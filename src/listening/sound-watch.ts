@@ -11,8 +11,16 @@ export class SoundWatch {
   /** Polls in a row, while visible, that found the recording no longer. */
   private pollsWithoutSound = 0;
 
-  /** `pollsAllowed` polls in a row without growth mean no sound is arriving. */
-  constructor(private readonly pollsAllowed: number) {}
+  /**
+   * Once the recording has reached `flowingLength` bytes, `pollsAllowed` polls in a row without
+   * growth mean no sound is arriving; before that, `pollsAllowedAtStart`: a microphone may take
+   * a while to deliver its first audio (WebKitGTK over PulseAudio holds it back for about 2 s).
+   */
+  constructor(
+    private readonly pollsAllowed: number,
+    private readonly pollsAllowedAtStart: number,
+    private readonly flowingLength: number,
+  ) {}
 
   /** Starts afresh for a new recording. */
   reset(): void {
@@ -27,6 +35,8 @@ export class SoundWatch {
       this.pollsWithoutSound = 0;
       return false;
     }
-    return ++this.pollsWithoutSound >= this.pollsAllowed;
+    this.pollsWithoutSound++;
+    const allowed = length >= this.flowingLength ? this.pollsAllowed : this.pollsAllowedAtStart;
+    return this.pollsWithoutSound >= allowed;
   }
 }

@@ -366,7 +366,7 @@ describe('listening without bells in Chromium', () => {
     await goHome(harness, page);
     await button(page, 'Listen for Teleop Bells').click();
     await page.getByText('Listening for bells...').waitFor();
-    await expect.poll(async () => (await lastAudio(page)).context).toBe('running');
+    await expect.poll(async () => (await tapped(page)).bytes).toBeGreaterThan(32000);
     // As in a browser without audio output: the context is suspended and never resumes.
     await page.evaluate(() => {
       const { contexts } = Reflect.get(window, 'audio') as { contexts: AudioContext[] };
