@@ -1,5 +1,6 @@
 import type { ByteSource } from './byte-source';
 import { recordingSampleRate } from './wav-header';
+import type { ComplexFftFactory } from './fft-decimator';
 import { createSincResampler, resampledLength } from './sinc-resampler';
 import { readWavFormat, type WavFormat } from './wav-format';
 import { WavInputError } from './wav-input-error';
@@ -9,7 +10,7 @@ import { createMonoDecoder, encodePcm16 } from './wav-samples';
 export interface WavInput {
   /** The layout of the file's samples, and what was repaired in its header. */
   readonly format: WavFormat;
-  /** Bytes of converted audio that `read` delivers in all. */
+  /** Bytes of converted audio that `read` delivers in all; infinite for a stream read to its end. */
   readonly outputBytes: number;
   /** The next block of converted audio, or null once all has been delivered. */
   read(): Uint8Array | null;
@@ -42,10 +43,12 @@ function isRecordingFormat(format: WavFormat): boolean {
  * passes through byte for byte. Memory stays bounded by the block size whatever the file's
  * length. Throws a `WavInputError` for a file that cannot be converted, closing `source`;
  * `read` throws one if the file shrinks while it is read. Closing the input closes `source`.
+ * The resampler's FFT is `fftOfSize`.
  */
 export function createWavStream(
   path: string,
   source: ByteSource,
+  fftOfSize: ComplexFftFactory,
   options: WavInputOptions = {},
 ): WavInput {
   let format: WavFormat;
@@ -60,7 +63,7 @@ export function createWavStream(
   const resampler =
     format.sampleRate === recordingSampleRate
       ? undefined
-      : createSincResampler(format.sampleRate, recordingSampleRate);
+      : createSincResampler(format.sampleRate, recordingSampleRate, fftOfSize);
   const decode = createMonoDecoder(format);
   const frames = format.dataBytes / format.blockAlign;
   const outputFrames = resampledLength(frames, format.sampleRate, recordingSampleRate);
@@ -70,7 +73,8 @@ export function createWavStream(
   );
   const block = new Uint8Array(blockFrames * format.blockAlign);
   let position = format.dataStart;
-  const end = format.dataStart + format.dataBytes;
+  let end = format.dataStart + format.dataBytes;
+  const streamed = !Number.isFinite(source.size);
   let open = true;
 
   const close = (): void => {
@@ -85,10 +89,17 @@ export function createWavStream(
     return bytes;
   };
 
-  // Reads the next block of sample bytes from the file.
+  // Reads the next block of sample bytes from the file. A stream may end anywhere: its last
+  // whole frames are its end.
   const readBlock = (): Uint8Array => {
     const length = Math.min(block.length, end - position);
     const filled = source.read(block.subarray(0, length), position);
+    if (filled < length && streamed) {
+      const whole = filled - (filled % format.blockAlign);
+      end = position + whole;
+      position = end;
+      return block.subarray(0, whole);
+    }
     if (filled < length) {
       throw new WavInputError(
         path,

@@ -1,10 +1,11 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { paplay, pulseAudio, requireProgram } from './debian-programs';
+import { spawnTied } from './tied-process';
 
 /** A microphone that hears what the test plays: a PulseAudio server of the test's own. */
 export interface LoopbackMicrophone {
@@ -57,7 +58,7 @@ export async function startLoopbackMicrophone(): Promise<LoopbackMicrophone> {
   const socket = path.join(folder, 'native');
   const script = path.join(folder, 'server.pa');
   writeFileSync(script, serverScript(socket));
-  const server = spawn(
+  const server = spawnTied(
     requireProgram(pulseAudio),
     ['-n', `--file=${script}`, '--daemonize=no', '--exit-idle-time=-1', '--use-pid-file=false'],
     {
@@ -85,7 +86,8 @@ export async function startLoopbackMicrophone(): Promise<LoopbackMicrophone> {
   return {
     env,
     async play(file) {
-      await promisify(execFile)(player, ['--device=played', file], {
+      // A second of buffer, so that a busy machine delays the player without cutting the sound.
+      await promisify(execFile)(player, ['--device=played', '--latency-msec=1000', file], {
         env: { ...process.env, ...env },
       });
     },

@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process';
 import { requireProgram, xvfb } from './debian-programs';
+import { spawnTied } from './tied-process';
 
 /** An X display of the tests' own, for a browser that cannot run headless. */
 export interface PrivateDisplay {
@@ -13,7 +13,7 @@ export interface PrivateDisplay {
  * it to the pipe given by -displayfd once it accepts clients, so parallel runs do not clash.
  */
 export async function startPrivateDisplay(): Promise<PrivateDisplay> {
-  const server = spawn(
+  const server = spawnTied(
     requireProgram(xvfb),
     ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },

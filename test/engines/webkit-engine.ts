@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { requireMiniBrowser, requireProgram, webKitWebDriver } from './debian-programs';
 import { phoneWindow, type Engine } from './engine';
 import { startPrivateDisplay } from './private-display';
+import { spawnTied } from './tied-process';
 import { WebDriverSession } from './webdriver-session';
 
 /** A TCP port of the loopback address that nothing listens on just now. */
@@ -38,7 +38,7 @@ export async function launchWebKit(audioEnv: Readonly<Record<string, string>>): 
   const binary = requireMiniBrowser();
   const display = await startPrivateDisplay();
   const port = await freePort();
-  const driver = spawn(driverProgram, [`--port=${port}`], {
+  const driver = spawnTied(driverProgram, [`--port=${port}`], {
     stdio: 'ignore',
     env: { ...process.env, ...audioEnv, DISPLAY: display.display },
   });
