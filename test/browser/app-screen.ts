@@ -89,11 +89,16 @@ export class AppScreen {
     this.elapsed = 0;
   }
 
+  /** Runs the page clock for `ms`, counted in the match time that {@link runTo} aims at. */
+  async runFor(ms: number): Promise<void> {
+    await this.page.clock.runFor(ms);
+    this.elapsed += ms;
+  }
+
   /** Runs the clock until the match timer shows `seconds` left, half a second into it. */
   async runTo(seconds: number): Promise<void> {
     const target = Math.max(100, 139_300 - seconds * 1000 + 500);
-    await this.page.clock.runFor(target - this.elapsed);
-    this.elapsed = target;
+    await this.runFor(target - this.elapsed);
     await this.page.getByText(formatTime(seconds), { exact: true }).waitFor();
   }
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { blue, grey, purple, red, yellow } from '@mui/material/colors';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { countdownDigits } from '../browser/countdown-digits';
 import { cssRgb, serveBuild, type ServedBuild } from '../browser/harness';
 import { loudWithoutBellsFixture, threeBellsFixture } from '../helpers/microphone-fixtures';
 import { writeWavFile } from '../helpers/wav-fixtures';
@@ -19,8 +20,8 @@ function pageReader(page: EnginePage) {
     title: () =>
       page.evaluate(
         () =>
-          [...document.querySelectorAll('header')]
-            .find((header) => header.checkVisibility())
+          [...document.querySelectorAll('header h1')]
+            .find((title) => title.checkVisibility())
             ?.textContent?.trim() ?? '',
       ),
     /** The match time on the timer screen, in seconds; NaN where none shows. */
@@ -193,6 +194,12 @@ export function describeEngineSteps(engineName: string, launch: LaunchEngine): v
       }
     });
 
+    it("draws the countdown in the app's own Roboto, every digit the same width", async () => {
+      const { widths, roboto } = await page.evaluate(countdownDigits);
+      expect(roboto).toBe(true);
+      expect(new Set(widths).size, `widths ${widths.join(', ')}`).toBe(1);
+    });
+
     it('releases the wake lock and clears the alliance on "Back"', async () => {
       await tap('Back');
       await home();
@@ -200,11 +207,13 @@ export function describeEngineSteps(engineName: string, launch: LaunchEngine): v
       await expect.poll(() => read.probe('wakeLock')).toEqual(['granted screen', 'released']);
     });
 
-    it('keeps the running match through a reload, and forgets it once left', async () => {
+    it('keeps the running match through a reload, and shows the home screen once it is left', async () => {
       // The clock moved ahead above would make a match kept from here look too long.
       await startOver();
+      await tap('Blue');
       await tap('Start Teleop');
       await showsTitle('Match Timer');
+      // Red won auto.
       await tap('Red');
       const before = await shownTime();
       await page.reload();
