@@ -1,9 +1,9 @@
+import { recordingSampleRate as sampleRateHz } from '../audio/wav-header';
 import type { DebugLog } from '../platform/debug-log';
 import { ChunkFft } from './chunk-fft';
 import { formatMatchLine, type MatchMark } from './match-line';
+import type { RecordingMs } from './recording-time';
 
-/** Sample rate of the recording; bin width = sampleRateHz ÷ spectrum length. */
-const sampleRateHz = 16000;
 /** Bins from this frequency up are ignored; candidate peaks reach up to it. */
 const upperBandEdgeHz = 8000;
 /** Candidate peaks start at this frequency. */
@@ -182,7 +182,7 @@ export class BellMatcher {
    */
   _calculateAudioCorrelation(
     bytes: Uint8Array,
-    timestampMs: number,
+    timestampMs: RecordingMs,
     following: BackgroundFollowing = 'rise and fall',
   ): number {
     const spectrum = this.spectrum._computeFFT(bytes);
@@ -202,7 +202,7 @@ export class BellMatcher {
    */
   _calculateFrequencyCorrelation(
     spectrum: ArrayLike<number>,
-    timestampMs: number,
+    timestampMs: RecordingMs,
     following: BackgroundFollowing = 'rise and fall',
   ): number {
     const targets = this._targetFrequencies;
@@ -287,7 +287,7 @@ export class BellMatcher {
   private describeJudgement(
     spectrum: ArrayLike<number>,
     layout: SpectrumLayout,
-    timestampMs: number,
+    timestampMs: RecordingMs,
     result: number,
     need: number,
   ): string {

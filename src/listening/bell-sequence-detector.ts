@@ -159,7 +159,7 @@ export class BellSequenceDetector {
    * The line of a chunk skipped in the cooldown, built only when the log keeps it: loud audio
    * skips thousands of chunks an hour, and their discarded lines would only grow the heap.
    */
-  private logSkipped(t: number): void {
+  private logSkipped(t: RecordingMs): void {
     if (this.debugLog.enabled !== false) this.debugLog.debugPrint(`${t} ➖ skipped`);
   }
 

@@ -1,6 +1,7 @@
 import { blue, grey, purple, red, yellow } from '@mui/material/colors';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppScreen, boxOf, type Viewport } from './app-screen';
+import { countdownDigits } from './countdown-digits';
 import { cssRgb, startHarness, type Harness } from './harness';
 
 let harness: Harness;
@@ -171,7 +172,9 @@ describe('match timer layout in Chromium', () => {
     const app = await AppScreen.open(harness, portrait);
     await app.startTeleop();
     await app.runTo(140);
-    await app.page.evaluate(() => document.fonts.ready);
+    const { widths, roboto } = await app.page.evaluate(countdownDigits);
+    expect(roboto).toBe(true);
+    expect(new Set(widths).size, `widths ${widths.join(', ')}`).toBe(1);
     // The face the engine really drew the digits with: the one served with the app, not a font
     // of the system.
     const cdp = await app.page.context().newCDPSession(app.page);
@@ -186,18 +189,6 @@ describe('match timer layout in Chromium', () => {
     expect(fonts.map(({ familyName, isCustomFont }) => ({ familyName, isCustomFont }))).toEqual([
       { familyName: 'Roboto', isCustomFont: true },
     ]);
-    const digits = app.byTestId('countdown-frame').locator('span');
-    const widths = await digits.evaluate((countdown) =>
-      [...'0123456789'].map((digit) => {
-        const probe = countdown.cloneNode() as HTMLElement;
-        probe.textContent = digit;
-        countdown.after(probe);
-        const { width } = probe.getBoundingClientRect();
-        probe.remove();
-        return width;
-      }),
-    );
-    expect(new Set(widths).size, `widths ${widths.join(', ')}`).toBe(1);
   });
 
   it('rearranges the blocks on rotation without changing what they show', async () => {

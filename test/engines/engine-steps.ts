@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { blue, grey, purple, red, yellow } from '@mui/material/colors';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { countdownDigits } from '../browser/countdown-digits';
 import { cssRgb, serveBuild, type ServedBuild } from '../browser/harness';
 import { loudWithoutBellsFixture, threeBellsFixture } from '../helpers/microphone-fixtures';
 import { writeWavFile } from '../helpers/wav-fixtures';
@@ -191,6 +192,12 @@ export function describeEngineSteps(engineName: string, launch: LaunchEngine): v
         await fadesTo(shiftBox, cssRgb(box));
         await fadesTo(body, highlight);
       }
+    });
+
+    it("draws the countdown in the app's own Roboto, every digit the same width", async () => {
+      const { widths, roboto } = await page.evaluate(countdownDigits);
+      expect(roboto).toBe(true);
+      expect(new Set(widths).size, `widths ${widths.join(', ')}`).toBe(1);
     });
 
     it('releases the wake lock and clears the alliance on "Back"', async () => {
