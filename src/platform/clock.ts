@@ -3,17 +3,29 @@ export interface PeriodicTimer {
   cancel(): void;
 }
 
-/** Wall clock and periodic timers, passed to the logic so tests and the CLI can step time. */
+/** The clocks and periodic timers, passed to the logic so tests and the CLI can step time. */
 export interface Clock {
-  /** Wall-clock time in milliseconds since the epoch. */
+  /**
+   * Wall-clock time in milliseconds since the epoch. The network or the user may step it at any
+   * moment, so it only dates what must outlive the page (a match kept across a reload).
+   */
   now(): number;
+  /**
+   * Milliseconds on a clock that runs steadily forward whatever the wall clock does, from an
+   * arbitrary origin: what durations are measured on.
+   */
+  monotonic(): number;
   /** Runs `callback` every `periodMs`, handing it its own timer so that it can cancel it. */
   periodic(periodMs: number, callback: (timer: PeriodicTimer) => void): PeriodicTimer;
 }
 
-/** The platform's real clock: `Date.now` and `setInterval`, faked together by `vi.useFakeTimers()`. */
+/**
+ * The platform's real clocks: `Date.now`, `performance.now` and `setInterval`, all three faked
+ * together by `vi.useFakeTimers()` (whose `vi.setSystemTime` steps the wall clock alone).
+ */
 export const systemClock: Clock = {
   now: () => Date.now(),
+  monotonic: () => performance.now(),
   periodic(periodMs, callback) {
     const timer: PeriodicTimer = { cancel: () => clearInterval(handle) };
     const handle = setInterval(() => callback(timer), periodMs);

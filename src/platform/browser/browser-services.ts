@@ -4,12 +4,13 @@ import { MemoryFiles } from '../memory-files';
 import type { AppServices } from '../services';
 import { BrowserCapture } from './browser-capture';
 import { createBrowserPermission } from './browser-permission';
+import { createVibration } from './browser-vibration';
 import { createWakeLock } from './screen-wake-lock';
 import { sessionTabStorage } from './session-tab-storage';
 
 /**
  * The services of the shipped app: the real clock, a debug log that discards every line,
- * recordings held in memory, and the tab's session storage.
+ * recordings held in memory, the tab's session storage and the Vibration API.
  */
 export function browserServices(): AppServices {
   const debugLog = createDebugLog();
@@ -22,5 +23,6 @@ export function browserServices(): AppServices {
     createCapture: () => new BrowserCapture(files, debugLog),
     permission: createBrowserPermission(),
     tabStorage: sessionTabStorage(() => window.sessionStorage),
+    vibration: createVibration(navigator),
   };
 }
