@@ -174,7 +174,7 @@ export class _TimerPageState extends State<TimerPage> {
         >
           <Box
             data-testid="info-column"
-            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
           >
             {this.buildAlliance()}
             <Typography id={autoQuestionId}>Who won auto?</Typography>
@@ -187,10 +187,13 @@ export class _TimerPageState extends State<TimerPage> {
                 }}
               />
             </Box>
-            <Typography>Match time</Typography>
-            <Typography variant="headlineMedium">
-              {this._formatTime(this._secondsRemaining)}
-            </Typography>
+            {/* On one line, so that a phone held upright has room for the alliance question. */}
+            <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
+              <Typography>Match time</Typography>
+              <Typography variant="headlineMedium">
+                {this._formatTime(this._secondsRemaining)}
+              </Typography>
+            </Box>
           </Box>
           <ShiftBox
             screenSize={screenSize}
