@@ -32,15 +32,11 @@ export const analysisBenchmark: Benchmark = {
     let detections = 0;
     const analyse = (debugLog: DebugLog) => {
       // Listening goes on after each detection, as if the user had started it again at once.
-      const host = {
-        mounted: true,
-        setStatusMessage() {},
-        _onThreeBellsDetected() {
-          detections++;
-          detector.resetForStart();
-        },
-      };
-      const detector = new BellSequenceDetector(host, debugLog);
+      const detector = new BellSequenceDetector((event) => {
+        if (event.kind !== 'three-bells') return;
+        detections++;
+        detector.resetForStart();
+      }, debugLog);
       for (const { bytes, byteOffset } of chunks) detector._processAudioChunk(bytes, byteOffset);
     };
 

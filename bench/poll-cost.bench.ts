@@ -1,8 +1,7 @@
 import { appendFileSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BellSequenceDetector } from '../src/listening/bell-sequence-detector';
-import { RecordingFollower } from '../src/listening/recording-follower';
+import { BellListener } from '../src/listening/bell-listener';
 import { createDebugLog } from '../src/platform/debug-log';
 import { nodeFiles } from './node-files';
 import { createWavHeader, recordingBytesPerSecond, wavHeaderBytes } from '../src/audio/wav-header';
@@ -21,30 +20,20 @@ function followedRecording(folder: string, minutes: number) {
   // The recorded past is sparse on disk: only its length matters to a poll that reads the end.
   writeFileSync(path, createWavHeader());
   truncateSync(path, length);
-  const host = {
-    mounted: true,
-    setStatusMessage() {},
-    _onThreeBellsDetected() {},
-  };
-  const debugLog = createDebugLog();
-  const follower = new RecordingFollower(
-    nodeFiles,
-    new BellSequenceDetector(host, debugLog),
-    debugLog,
-  );
-  follower.followRecording(path);
+  const listener = new BellListener(nodeFiles, createDebugLog(), () => {});
+  listener.followRecording(path);
   // A first poll of a long recording starts at its last half second, as a late start does.
-  follower.poll({ cancel: () => {} });
-  return { path, follower };
+  listener.poll({ cancel: () => {} });
+  return { path, listener };
 }
 
 /**
- * The cost of one poll of the recording follower (ranged read of the new bytes, chunking, the
+ * The cost of one poll of the bell listener (ranged read of the new bytes, chunking, the
  * bell analysis of the chunks released) when 20 ms of audio have arrived since the last, on a
  * real file that is 1 minute and 60 minutes long: it must not grow with the recording.
  */
 export const pollCostBenchmark: Benchmark = {
-  name: 'recording follower: one poll of 20 ms of new audio, 1-minute vs 60-minute file',
+  name: 'bell listener: one poll of 20 ms of new audio, 1-minute vs 60-minute file',
   run() {
     const folder = mkdtempSync(join(tmpdir(), 'zorvik-poll-bench-'));
     try {
@@ -53,10 +42,10 @@ export const pollCostBenchmark: Benchmark = {
       const timer = { cancel: () => {} };
       const times = recordings.map((): number[] => []);
       for (let p = 0; p < polls; p++) {
-        recordings.forEach(({ path, follower }, r) => {
+        recordings.forEach(({ path, listener }, r) => {
           appendFileSync(path, newAudio);
           const start = performance.now();
-          follower.poll(timer);
+          listener.poll(timer);
           times[r].push(performance.now() - start);
         });
       }

@@ -21,18 +21,10 @@ function crowd(strikesMs: number[]): RecordingRecipe {
 /** The strikes that completed a triple strike, as [first, second, third] recording times. */
 function triggers(recipe: RecordingRecipe): number[][] {
   const found: number[][] = [];
-  let strikes: number[] = [];
-  const host = {
-    mounted: false,
-    setStatusMessage() {},
-    onStrike(timeMs: number, count: number) {
-      strikes = count === 1 ? [timeMs] : [...strikes, timeMs];
-    },
-    _onThreeBellsDetected() {
-      found.push(strikes);
-    },
-  };
-  driveDetector(new BellSequenceDetector(host, createDebugLog()), renderRecording(recipe).samples);
+  const detector = new BellSequenceDetector((event) => {
+    if (event.kind === 'three-bells') found.push([...event.strikesMs]);
+  }, createDebugLog());
+  driveDetector(detector, renderRecording(recipe).samples);
   return found;
 }
 

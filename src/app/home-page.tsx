@@ -47,23 +47,23 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
   _selectedColor: AllianceColor | null = null;
   /** Bells counted in the current sequence. */
   get _bellCount(): number {
-    return this.listening.detector._bellCount;
+    return this.listening.listener._bellCount;
   }
   /** Time of the bell now sounding. */
   get _lastBellTime(): number | null {
-    return this.listening.detector._lastBellTime;
+    return this.listening.listener._lastBellTime;
   }
   /** In the cooldown after a counted bell. */
   get _inCooldown(): boolean {
-    return this.listening.detector._inCooldown;
+    return this.listening.listener._inCooldown;
   }
   /** Time of the first chunk after the cooldown. */
   get _cooldownEndTime(): number | null {
-    return this.listening.detector._cooldownEndTime;
+    return this.listening.listener._cooldownEndTime;
   }
   /** Time of the last counted bell. */
   get _previousBellTime(): number | null {
-    return this.listening.detector._previousBellTime;
+    return this.listening.listener._previousBellTime;
   }
   /** The status line; empty hides it. */
   _statusMessage = '';
@@ -72,15 +72,15 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
     return this.listening._pollTimer;
   }
   get _recordingPath(): string | null {
-    return this.listening.follower._recordingPath;
+    return this.listening.listener._recordingPath;
   }
   /** Read mark: the file offset up to which recorded bytes have been taken. */
   get _lastProcessedBytes(): number {
-    return this.listening.follower._lastProcessedBytes;
+    return this.listening.listener._lastProcessedBytes;
   }
   /** Whether the recording file's header has been passed. */
   get _headerSkipped(): boolean {
-    return this.listening.follower._headerSkipped;
+    return this.listening.listener._headerSkipped;
   }
   /** What the bell sounds like: its partials in hertz. */
   get _targetFrequencies(): readonly number[] {
@@ -88,11 +88,11 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
   }
   /** Time of the last chunk taken from the recording. */
   get _lastProcessedTimestamp(): number {
-    return this.listening.detector._lastProcessedTimestamp;
+    return this.listening.listener._lastProcessedTimestamp;
   }
   /** Reorder buffer of recorded chunks, oldest first. */
   get _audioBuffer(): readonly _AudioChunkData[] {
-    return this.listening.follower._audioBuffer;
+    return this.listening.listener._audioBuffer;
   }
 
   private timerOpen = false;

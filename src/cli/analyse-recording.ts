@@ -1,6 +1,4 @@
-import { BellSequenceDetector } from '../listening/bell-sequence-detector';
-import type { DetectorHost } from '../listening/detector-host';
-import { RecordingFollower } from '../listening/recording-follower';
+import { BellListener } from '../listening/bell-listener';
 import { recordingTimeMs } from '../listening/recording-time';
 import { recordingSettings } from '../platform/capture';
 import type { PeriodicTimer } from '../platform/clock';
@@ -74,54 +72,35 @@ export async function analyseRecording(
     for (const note of format.notes) options.onWarning?.(note);
 
     const triggers: Trigger[] = [];
-    let strikes: number[] = [];
-    let triggered = false;
-    const host: DetectorHost = {
-      // No screen: there is no status line to set.
-      mounted: false,
-      setStatusMessage() {},
-      onStrike(timeMs, count) {
-        if (count === 1) strikes = [];
-        strikes.push(timeMs);
-      },
-      _onThreeBellsDetected() {
-        const trigger: Trigger = { ms: strikes[2], strikes: [strikes[0], strikes[1], strikes[2]] };
-        triggers.push(trigger);
-        options.onTrigger?.(trigger);
-        triggered = true;
-      },
-    };
-    const detector = new BellSequenceDetector(host, debugLog);
-    const follower = new RecordingFollower(
+    /** Why the recording could no longer be read, should that ever happen. */
+    const failures: unknown[] = [];
+    const listener = new BellListener(
       store,
-      {
-        _processAudioChunk(bytes, byteOffset) {
-          detector._processAudioChunk(bytes, byteOffset);
-          if (!triggered) return;
-          // Listening starts again at once on the same recording: the read mark stays.
-          triggered = false;
-          detector.rearm();
-        },
-      },
       debugLog,
-    );
-    follower.followRecording(recordingPath);
-    let stopped = false;
-    const timer: PeriodicTimer = {
-      cancel: () => {
-        stopped = true;
+      (event) => {
+        if (event.kind === 'three-bells') {
+          const [first, second, third] = event.strikesMs;
+          const trigger: Trigger = { ms: third, strikes: [first, second, third] };
+          triggers.push(trigger);
+          options.onTrigger?.(trigger);
+        } else if (event.kind === 'failure') {
+          failures.push(event.cause);
+        }
       },
-    };
+      { listenOnAfterThreeBells: true },
+    );
+    listener.followRecording(recordingPath);
+    // The poll's own timer: the loop below is the clock.
+    const timer: PeriodicTimer = { cancel() {} };
 
     let nextProgress = progressEveryBytes;
     for (;;) {
       const appended = capture.advance(pollBytes);
       // After the last append this is the last poll, which reads every byte appended.
-      follower.poll(timer);
-      if (stopped) throw new Error('the recording follower stopped reading the recording');
-      // Nothing rewrites the header later (the capture is disposed, never stopped), so every
-      // byte the follower has taken, header included, can go.
-      store.release(recordingPath, follower._lastProcessedBytes);
+      listener.poll(timer);
+      if (failures.length > 0) {
+        throw new Error(`the recording follower stopped reading the recording: ${failures[0]}`);
+      }
       if (appended === 0) break;
       if (capture.appendedBytes >= nextProgress) {
         nextProgress += progressEveryBytes;
@@ -130,7 +109,7 @@ export async function analyseRecording(
       }
     }
     // The chunks still held back are discarded unexamined, as when listening stops.
-    follower.resetForStop();
+    listener.resetForStop();
     options.onProgress?.(capture.appendedBytes, outputBytes);
     return { triggers, durationMs: recordingTimeMs(wavHeaderBytes + capture.appendedBytes) };
   } finally {

@@ -192,25 +192,40 @@ describe('BellMatcher._calculateFrequencyCorrelation', () => {
     expect(detail(line, 7022)).toBe(mark === '✓' ? '✓ 7022Hz: 5000' : '✗ 7022Hz: 0');
   });
 
-  it('gives the same results and background whether the debug log keeps lines or discards them', () => {
-    const cases = [
-      spectrum({}),
-      spectrum(fiveFillers, 1000),
-      spectrum({ ...fourFillers, ...fiveWeakTargets, [bin[3166]]: 5000 }),
-      // A strong target among too few energetic ones: decided without the peak set.
-      spectrum({ ...fourFillers, ...targetsAt(500, 4), [bin[3166]]: 5000 }),
-      // Enough targets above 400, too few above three times the median.
-      spectrum({ ...fourFillers, ...targetsAt(2000), [bin[3166]]: 5000 }, 1000),
-    ];
-    for (const bins of cases) {
-      const keeping = overSilence();
-      const discarding = overSilence(createDebugLog());
-      expect(discarding._calculateFrequencyCorrelation(bins, 0)).toBe(
-        keeping._calculateFrequencyCorrelation(bins, 0),
-      );
-      // The background follows every chunk judged, those decided early included.
+  it('decides alike whether the debug log keeps its lines or discards them', () => {
+    // A sweep over the levels of the energetic targets, how many there are, the broadband
+    // level under them and loud non-bell peaks, judged in one long run so that the tracked
+    // background moves between spectra as it does in a recording.
+    const sweep: number[][] = [];
+    for (const base of [0, 150, 700])
+      for (const fillerCount of [0, 4, 5])
+        for (const level of [300, 450, 2000, 5000])
+          for (
+            let energeticTargets = 0;
+            energeticTargets <= centreBins.length;
+            energeticTargets++
+          ) {
+            const targets = centreBins.slice(0, energeticTargets).map((k) => [k, level]);
+            const loud = fillers.slice(0, fillerCount).map((k) => [k, 3000]);
+            sweep.push(spectrum(Object.fromEntries([...loud, ...targets]), base));
+          }
+    const keepingLog = createRecordingDebugLog();
+    const keeping = new BellMatcher(keepingLog);
+    const discarding = new BellMatcher(createDebugLog());
+    const results = sweep.map((bins, k) => {
+      const result = keeping._calculateFrequencyCorrelation(bins, k);
+      expect(discarding._calculateFrequencyCorrelation(bins, k), `spectrum ${k}`).toBe(result);
       expect(discarding._backgroundMagnitudes).toEqual(keeping._backgroundMagnitudes);
-    }
+      return result;
+    });
+    // The sweep reaches both results, and each way a pass can end: too few energetic targets
+    // before the median and after it, and a full judgement either way.
+    expect(new Set(results)).toEqual(new Set([0, 1]));
+    const counts = keepingLog.lines.map((line) => line.match(/ \((\d+)\/6\): /)![1]);
+    expect(new Set(counts).size).toBe(13);
+    expect(keepingLog.lines.filter((line) => / ❌ \((6|7|8|9|1\d)\/6\)/.test(line))).not.toEqual(
+      [],
+    );
   });
 });
 

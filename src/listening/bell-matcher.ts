@@ -1,5 +1,6 @@
 import type { DebugLog } from '../platform/debug-log';
 import { ChunkFft } from './chunk-fft';
+import { formatMatchLine, type MatchMark } from './match-line';
 
 /** Sample rate of the recording; bin width = sampleRateHz ÷ spectrum length. */
 const sampleRateHz = 16000;
@@ -36,6 +37,9 @@ const strongMatchesRequired = 1;
 export const bellFrequenciesHz: readonly number[] = [
   7022, 6150, 5344, 4561, 3865, 3609, 3166, 2591, 2588, 2036, 1509, 1016,
 ];
+
+/** The stages of a judging pass: the targets' floors, the median floor, the peak set. */
+type JudgedStage = 'floors' | 'median' | 'peak set';
 
 /** Where one target is looked for in a spectrum of a given length. */
 interface TargetSearch {
@@ -124,17 +128,22 @@ export class BellMatcher {
   private readonly targetPeakBins = new Int32Array(this._targetFrequencies.length);
   private readonly targetPeakMagnitudes = new Float64Array(this._targetFrequencies.length);
   private readonly targetFloors = new Float64Array(this._targetFrequencies.length);
+  /** Each target's mark in the current spectrum's diagnostic line; reused. */
+  private readonly targetMarks: MatchMark[] = this._targetFrequencies.map(() => '✗');
   /** The candidates' magnitudes, reordered while their median is found; one per candidate. */
   private candidateScratch = new Float64Array(0);
-  /** "{f}Hz: " for each target, made once. */
-  private readonly labels: readonly string[];
+  /** How far the judging pass of the current spectrum went. */
+  private judgedStage: JudgedStage = 'floors';
+  /** How many targets cleared their floors at that stage. */
+  private judgedEnergetic = 0;
+  /** How many bins of `peakBins` the current spectrum's peak set holds. */
+  private peakCount = 0;
   /** Layout of the last spectrum length seen; chunks nearly always have the same length. */
   private layout: SpectrumLayout | null = null;
 
   constructor(debugLog: DebugLog, spectrum: ChunkFft = new ChunkFft(debugLog)) {
     this.debugLog = debugLog;
     this.spectrum = spectrum;
-    this.labels = this._targetFrequencies.map((f) => `${Math.round(f)}Hz: `);
   }
 
   /** Forgets the background, as at a start of listening: the next chunk judged sets it. */
@@ -167,18 +176,29 @@ export class BellMatcher {
       );
     }
     const layout = this.layout;
-    const { binWidth, cutoff, searches } = layout;
     // The first chunk after a start (or of a new length) is its own background: never a bell.
     if (this._backgroundMagnitudes?.length !== size) this.startBackground(spectrum, layout);
-    const background = this._backgroundMagnitudes!;
     const need = Math.ceil(targets.length * requiredShare);
 
-    // The peak of each target's bins, its floor before the median, and how many clear that.
-    const targetBins = this.targetPeakBins;
-    const targetMagnitudes = this.targetPeakMagnitudes;
-    const floors = this.targetFloors;
+    const result = this.judge(spectrum, layout, need);
+    // The line is costly to build and the app discards it: built only for a listener.
+    if (this.debugLog.enabled !== false) {
+      this.debugLog.debugPrint(this.describeJudgement(spectrum, layout, timestampMs, result, need));
+    }
+    this.followBackground(spectrum, layout);
+    return result;
+  }
+
+  /**
+   * The judging pass: fills the targets' peaks and floors and stops as soon as the result is
+   * certain. The median can only raise the floors, so too few energetic targets decide the
+   * result without it or the peak set; most chunks of a quiet recording end there.
+   */
+  private judge(spectrum: ArrayLike<number>, layout: SpectrumLayout, need: number): number {
+    const { cutoff, searches } = layout;
+    const background = this._backgroundMagnitudes!;
     let energetic = 0;
-    for (let t = 0; t < targets.length; t++) {
+    for (let t = 0; t < searches.length; t++) {
       const { centre, lo, hi } = searches[t];
       let m = 0;
       let p = centre;
@@ -189,52 +209,80 @@ export class BellMatcher {
           p = j;
         }
       }
-      targetBins[t] = p;
-      targetMagnitudes[t] = m;
-      floors[t] = Math.max(energyFloor, backgroundFactor * background[p]);
-      if (m > floors[t]) energetic++;
+      this.targetPeakBins[t] = p;
+      this.targetPeakMagnitudes[t] = m;
+      this.targetFloors[t] = Math.max(energyFloor, backgroundFactor * background[p]);
+      if (m > this.targetFloors[t]) energetic++;
     }
+    this.judgedEnergetic = energetic;
+    this.judgedStage = 'floors';
+    if (energetic < need) return 0.0;
 
-    // The line is costly to build and the app discards it; build it only for a listener.
-    const logging = this.debugLog.enabled !== false;
-    // The median can only raise the floors, so too few energetic targets decide the result
-    // without it or the peak set, which then matter only for the line's marks. Most chunks of
-    // a quiet recording end here.
-    if (!logging && energetic < need) return this.judged(spectrum, 0.0);
-    const medianFloor = medianFactor * this.candidateMedian(spectrum, layout);
-    energetic = 0;
-    for (let t = 0; t < targets.length; t++) {
-      floors[t] = Math.max(floors[t], medianFloor);
-      if (targetMagnitudes[t] > floors[t]) energetic++;
-    }
-    if (!logging && energetic < need) return this.judged(spectrum, 0.0);
+    this.judgedEnergetic = this.raiseFloorsToMedian(spectrum, layout);
+    this.judgedStage = 'median';
+    if (this.judgedEnergetic < need) return 0.0;
 
-    const peakCount = energetic > 0 ? this.findPeakSet(spectrum, layout) : 0;
+    this.peakCount = this.findPeakSet(spectrum, layout);
+    this.judgedStage = 'peak set';
     let strong = 0;
-    let details = '';
-    for (let t = 0; t < targets.length; t++) {
-      const m = targetMagnitudes[t];
-      const p = targetBins[t];
-      let sign = '✗ ';
-      if (m > floors[t]) {
-        sign = '⚠ ';
-        if (
-          this.inPeakSet(p, peakCount) &&
-          Math.abs(p * binWidth - targets[t]) < searches[t].tolerance
-        ) {
-          strong++;
-          sign = '✓ ';
-        }
-      }
-      if (logging) details += `${t === 0 ? '' : ' '}${sign}${this.labels[t]}${Math.round(m)}`;
-    }
+    for (let t = 0; t < searches.length; t++) if (this.targetMark(t, layout) === '✓') strong++;
+    return strong >= strongMatchesRequired ? 1.0 : 0.0;
+  }
 
-    const result = strong >= strongMatchesRequired && energetic >= need ? 1.0 : 0.0;
-    if (logging) {
-      const mark = result === 1.0 ? '✅' : '❌';
-      this.debugLog.debugPrint(`${timestampMs} ${mark} (${energetic}/${need}): ${details}`);
+  /**
+   * The diagnostic line of the pass that gave `result`: the stages that the pass left out, as
+   * certain not to change the result, are worked out here for the line's counts and marks.
+   */
+  private describeJudgement(
+    spectrum: ArrayLike<number>,
+    layout: SpectrumLayout,
+    timestampMs: number,
+    result: number,
+    need: number,
+  ): string {
+    const energetic =
+      this.judgedStage === 'floors'
+        ? this.raiseFloorsToMedian(spectrum, layout)
+        : this.judgedEnergetic;
+    // With no energetic target every mark is '✗' whatever the peak set holds.
+    if (this.judgedStage !== 'peak set') {
+      this.peakCount = energetic > 0 ? this.findPeakSet(spectrum, layout) : 0;
     }
-    return this.judged(spectrum, result);
+    const marks = this.targetMarks;
+    for (let t = 0; t < marks.length; t++) marks[t] = this.targetMark(t, layout);
+    return formatMatchLine({
+      timestampMs,
+      result,
+      energetic,
+      need,
+      frequenciesHz: this._targetFrequencies,
+      magnitudes: this.targetPeakMagnitudes,
+      marks,
+    });
+  }
+
+  /** Raises every target's floor to 3 times the candidates' median; returns how many clear it. */
+  private raiseFloorsToMedian(spectrum: ArrayLike<number>, layout: SpectrumLayout): number {
+    const medianFloor = medianFactor * this.candidateMedian(spectrum, layout);
+    let energetic = 0;
+    for (let t = 0; t < this.targetFloors.length; t++) {
+      this.targetFloors[t] = Math.max(this.targetFloors[t], medianFloor);
+      if (this.targetPeakMagnitudes[t] > this.targetFloors[t]) energetic++;
+    }
+    return energetic;
+  }
+
+  /**
+   * Target `t` under its floor ('✗'), energetic ('⚠'), or energetic with its peak in the peak
+   * set and within its tolerance of the target ('✓': a strong match).
+   */
+  private targetMark(t: number, layout: SpectrumLayout): MatchMark {
+    const m = this.targetPeakMagnitudes[t];
+    if (m <= this.targetFloors[t]) return '✗';
+    const p = this.targetPeakBins[t];
+    const { tolerance } = layout.searches[t];
+    const near = Math.abs(p * layout.binWidth - this._targetFrequencies[t]) < tolerance;
+    return near && this.inPeakSet(p) ? '✓' : '⚠';
   }
 
   /** Sets the background to `spectrum` itself. */
@@ -244,16 +292,15 @@ export class BellMatcher {
     this._backgroundMagnitudes = background;
   }
 
-  /** Moves the background towards the judged `spectrum` and returns `result`. */
-  private judged(spectrum: ArrayLike<number>, result: number): number {
+  /** Moves the background towards the judged `spectrum`. */
+  private followBackground(spectrum: ArrayLike<number>, layout: SpectrumLayout): void {
     const background = this._backgroundMagnitudes!;
-    const { trackedBins, cutoff } = this.layout!;
+    const { trackedBins, cutoff } = layout;
     for (let i = 0; i < trackedBins.length; i++) {
       const k = trackedBins[i];
       const d = magnitudeAt(spectrum, k, cutoff) - background[k];
       background[k] += (d > 0 ? backgroundRise : backgroundFall) * d;
     }
-    return result;
   }
 
   /**
@@ -294,8 +341,8 @@ export class BellMatcher {
     return count;
   }
 
-  private inPeakSet(bin: number, peakCount: number): boolean {
-    for (let i = 0; i < peakCount; i++) if (this.peakBins[i] === bin) return true;
+  private inPeakSet(bin: number): boolean {
+    for (let i = 0; i < this.peakCount; i++) if (this.peakBins[i] === bin) return true;
     return false;
   }
 }

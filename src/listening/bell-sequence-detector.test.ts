@@ -3,6 +3,7 @@ import { createRecordingDebugLog } from '../platform/debug-log';
 import { byteOffsetAt, driveDetector } from '../../test/helpers/chunk-driver';
 import { pcm16Bytes, samplesIn, seededNoise, silence } from '../../test/helpers/pcm';
 import { renderBell, strikeThreeTimes } from '../../test/helpers/synthetic-bell';
+import type { SequenceEvent } from './bell-events';
 import { BellMatcher } from './bell-matcher';
 import { BellSequenceDetector } from './bell-sequence-detector';
 
@@ -10,25 +11,18 @@ import { BellSequenceDetector } from './bell-sequence-detector';
 const bellChunk = pcm16Bytes(renderBell({ decayMs: Infinity }).subarray(160, 400));
 const quietChunk = pcm16Bytes(silence(240));
 
-/** A host that records what the detector tells it. */
-function createHost(mounted = true) {
+/** Records what the detector reports. */
+function createReports() {
+  const events: SequenceEvent[] = [];
+  const count = (kind: SequenceEvent['kind']) => events.filter((e) => e.kind === kind).length;
   return {
-    mounted,
-    statuses: [] as string[],
-    strikes: [] as [number, number][],
-    threeBells: 0,
-    forgotten: 0,
-    setStatusMessage(text: string) {
-      this.statuses.push(text);
+    events,
+    report: (event: SequenceEvent) => events.push(event),
+    get threeBells() {
+      return count('three-bells');
     },
-    sequenceForgotten() {
-      this.forgotten++;
-    },
-    onStrike(timeMs: number, count: number) {
-      this.strikes.push([timeMs, count]);
-    },
-    _onThreeBellsDetected() {
-      this.threeBells++;
+    get forgotten() {
+      return count('sequence-forgotten');
     },
   };
 }
@@ -48,11 +42,11 @@ class BellChunkMatcher extends BellMatcher {
  * A detector that has heard one quiet chunk at time 0 since its start (the first chunk after a
  * start only sets the matcher's background), with an empty log.
  */
-function createDetector({ mounted = true, ringing = false } = {}) {
-  const host = createHost(mounted);
+function createDetector({ ringing = false } = {}) {
+  const host = createReports();
   const log = createRecordingDebugLog();
   const matcher = ringing ? new BellChunkMatcher(log) : new BellMatcher(log);
-  const detector = new BellSequenceDetector(host, log, matcher);
+  const detector = new BellSequenceDetector(host.report, log, matcher);
   feed(detector, 'quiet', 0);
   log.lines.length = 0;
   return { host, log, matcher, detector };
@@ -77,46 +71,40 @@ function every(step: number, from: number, to: number): number[] {
 const bellLines = (lines: string[]) => lines.filter((line) => line.startsWith('🔔'));
 
 describe('BellSequenceDetector', () => {
-  it.each([true, false])(
-    'counts the worked sequence 1000, 1405, 1810 ms as three bells (mounted: %s)',
-    (mounted) => {
-      const { host, log, detector } = createDetector({ mounted, ringing: true });
-      // Each strike sounds through its cooldown; the first chunk after it is quiet.
-      feed(detector, 'bell', ...every(15, 1000, 1399));
-      feed(detector, 'quiet', 1399);
-      feed(detector, 'bell', ...every(15, 1405, 1804));
-      feed(detector, 'quiet', 1804);
-      feed(detector, 'bell', 1810);
+  it('counts the worked sequence 1000, 1405, 1810 ms as three bells', () => {
+    const { host, log, detector } = createDetector({ ringing: true });
+    // Each strike sounds through its cooldown; the first chunk after it is quiet.
+    feed(detector, 'bell', ...every(15, 1000, 1399));
+    feed(detector, 'quiet', 1399);
+    feed(detector, 'bell', ...every(15, 1405, 1804));
+    feed(detector, 'quiet', 1804);
+    feed(detector, 'bell', 1810);
 
-      expect(bellLines(log.lines)).toEqual([
-        '🔔 Bell 1 detected',
-        '🔔 Bell 2 detected - spacing: 405ms (expected 400±100ms) - ✅',
-        '🔔 Bell 3 detected - spacing: 405ms (expected 400±100ms) - ✅',
-      ]);
-      expect(host.statuses).toEqual(
-        mounted ? ['Bells detected: 1/3', 'Bells detected: 2/3', 'Bells detected: 3/3'] : [],
-      );
-      expect(host.strikes).toEqual([
-        [1000, 1],
-        [1405, 2],
-        [1810, 3],
-      ]);
-      expect(host.threeBells).toBe(1);
-      expect(detector).toMatchObject({
-        _bellCount: 0,
-        _previousBellTime: null,
-        _lastBellTime: null,
-        _cooldownEndTime: null,
-        _inCooldown: true,
-      });
+    expect(bellLines(log.lines)).toEqual([
+      '🔔 Bell 1 detected',
+      '🔔 Bell 2 detected - spacing: 405ms (expected 400±100ms) - ✅',
+      '🔔 Bell 3 detected - spacing: 405ms (expected 400±100ms) - ✅',
+    ]);
+    expect(host.events).toEqual([
+      { kind: 'strike', timeMs: 1000, count: 1 },
+      { kind: 'strike', timeMs: 1405, count: 2 },
+      { kind: 'strike', timeMs: 1810, count: 3 },
+      { kind: 'three-bells', strikesMs: [1000, 1405, 1810] },
+    ]);
+    expect(detector).toMatchObject({
+      _bellCount: 0,
+      _previousBellTime: null,
+      _lastBellTime: null,
+      _cooldownEndTime: null,
+      _inCooldown: true,
+    });
 
-      // The chunks queued behind the third strike are skipped without being analysed.
-      log.lines.length = 0;
-      feed(detector, 'bell', 1825, 1840, 2300);
-      expect(log.lines).toEqual(['1825 ➖ skipped', '1840 ➖ skipped', '2300 ➖ skipped']);
-      expect(host.threeBells).toBe(1);
-    },
-  );
+    // The chunks queued behind the third strike are skipped without being analysed.
+    log.lines.length = 0;
+    feed(detector, 'bell', 1825, 1840, 2300);
+    expect(log.lines).toEqual(['1825 ➖ skipped', '1840 ➖ skipped', '2300 ➖ skipped']);
+    expect(host.threeBells).toBe(1);
+  });
 
   it('skips chunks less than 399 ms after a strike, judging them all the same', () => {
     const { log, detector } = createDetector();
@@ -181,7 +169,7 @@ describe('BellSequenceDetector', () => {
       `🔔 Bell 2 detected - spacing: ${spacing}ms (expected 400±100ms) - ${mark}`,
     );
     expect(detector._bellCount).toBe(mark === '✅' ? 2 : 0);
-    // A rejected spacing forgets the sequence, and the host hears of it.
+    // A rejected spacing forgets the sequence, and says so.
     expect(host.forgotten).toBe(mark === '✅' ? 0 : 1);
   });
 
@@ -202,7 +190,11 @@ describe('BellSequenceDetector', () => {
       '🔔 Bell 2 detected - spacing: 520ms (expected 400±100ms) - ❌',
       '🔔 Bell 1 detected',
     ]);
-    expect(host.statuses).toEqual(['Bells detected: 1/3', 'Bells detected: 1/3']);
+    expect(host.events).toEqual([
+      { kind: 'strike', timeMs: 1000, count: 1 },
+      { kind: 'sequence-forgotten' },
+      { kind: 'strike', timeMs: 1535, count: 1 },
+    ]);
   });
 
   // The cooldown ends with the quiet chunk at 1405; the sequence is forgotten once a chunk
@@ -219,7 +211,7 @@ describe('BellSequenceDetector', () => {
     expect(bellLines(log.lines)).toEqual(['🔔 Bell 1 detected', expected]);
   });
 
-  it('forgets a half-finished sequence after a pause, telling the host once', () => {
+  it('forgets a half-finished sequence after a pause, reporting it once', () => {
     const { host, detector } = createDetector();
     feed(detector, 'bell', 1000);
     feed(detector, 'quiet', ...every(15, 1015, 1405));

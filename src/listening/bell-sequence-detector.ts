@@ -1,7 +1,7 @@
 import type { DebugLog } from '../platform/debug-log';
+import type { SequenceEvent } from './bell-events';
 import { BellMatcher } from './bell-matcher';
-import type { DetectorHost } from './detector-host';
-import { recordingTimeMs } from './recording-time';
+import { recordingTimeMs, type RecordingMs } from './recording-time';
 
 /** Chunks less than this long after a strike are not counted as a new strike. */
 const cooldownMs = 399;
@@ -14,23 +14,23 @@ const maxSpacingMs = 500;
 const strikesToTrigger = 3;
 
 /**
- * Counts bell strikes in a time-ordered stream of audio chunks, tells the host of each strike
- * counted, and hands over on the third strike spaced 300 to 500 ms from the one before. All
+ * Counts bell strikes in a time-ordered stream of audio chunks and reports each strike counted,
+ * each sequence forgotten and the third strike spaced 300 to 500 ms from the one before. All
  * times are whole milliseconds of recording time; `null` is "none".
  */
 export class BellSequenceDetector {
   /** Strikes counted in the current sequence, 0 to 3. */
   _bellCount = 0;
   /** Time of the strike that is still sounding. */
-  _lastBellTime: number | null = null;
+  _lastBellTime: RecordingMs | null = null;
   /** True from a counted strike until a chunk arrives at least 399 ms after it. */
   _inCooldown = false;
   /** Time of the first chunk after the cooldown ended. */
-  _cooldownEndTime: number | null = null;
+  _cooldownEndTime: RecordingMs | null = null;
   /** Time of the last counted strike of the current sequence; spacings are measured from it. */
-  _previousBellTime: number | null = null;
+  _previousBellTime: RecordingMs | null = null;
   /** Time of the last chunk taken. */
-  _lastProcessedTimestamp = 0;
+  _lastProcessedTimestamp: RecordingMs = 0;
   /**
    * Whether the strike being cooled down died away (a chunk judged not a bell) before the
    * cooldown ended. Then a bell chunk that ends the cooldown is the next strike, not the old
@@ -38,12 +38,18 @@ export class BellSequenceDetector {
    */
   _strikeEndedInCooldown = false;
 
-  private readonly host: DetectorHost;
+  /** Times of the strikes counted in the current sequence, first to last. */
+  private strikeTimes: RecordingMs[] = [];
+  private readonly report: (event: SequenceEvent) => void;
   private readonly debugLog: DebugLog;
   private readonly matcher: BellMatcher;
 
-  constructor(host: DetectorHost, debugLog: DebugLog, matcher = new BellMatcher(debugLog)) {
-    this.host = host;
+  constructor(
+    report: (event: SequenceEvent) => void,
+    debugLog: DebugLog,
+    matcher = new BellMatcher(debugLog),
+  ) {
+    this.report = report;
     this.debugLog = debugLog;
     this.matcher = matcher;
   }
@@ -57,6 +63,7 @@ export class BellSequenceDetector {
     this._cooldownEndTime = null;
     this._previousBellTime = null;
     this._strikeEndedInCooldown = false;
+    this.strikeTimes = [];
   }
 
   /** Resets the sequence state and the order guard when listening stops. */
@@ -108,7 +115,7 @@ export class BellSequenceDetector {
       this._cooldownEndTime = null;
       this._bellCount = 0;
       this._previousBellTime = null;
-      this.host.sequenceForgotten?.();
+      this.report({ kind: 'sequence-forgotten' });
     }
 
     const isBell = this.matcher._calculateAudioCorrelation(bytes, t) >= 1.0;
@@ -129,8 +136,8 @@ export class BellSequenceDetector {
     if (this.debugLog.enabled !== false) this.debugLog.debugPrint(`${t} ➖ skipped`);
   }
 
-  /** A new strike at time `t`: checks its spacing, counts it and tells the host. */
-  private countStrike(t: number): void {
+  /** A new strike at time `t`: checks its spacing, counts it and reports it. */
+  private countStrike(t: RecordingMs): void {
     const n = this._bellCount + 1;
     if (this._previousBellTime === null) {
       this.debugLog.debugPrint(`🔔 Bell ${n} detected`);
@@ -145,7 +152,7 @@ export class BellSequenceDetector {
         this._bellCount = 0;
         this._previousBellTime = null;
         this._cooldownEndTime = null;
-        this.host.sequenceForgotten?.();
+        this.report({ kind: 'sequence-forgotten' });
         return;
       }
     }
@@ -156,11 +163,13 @@ export class BellSequenceDetector {
     this._inCooldown = true;
     this._cooldownEndTime = null;
     this._strikeEndedInCooldown = false;
-    this.host.onStrike?.(t, this._bellCount);
-    if (this.host.mounted) this.host.setStatusMessage(`Bells detected: ${this._bellCount}/3`);
+    if (this._bellCount === 1) this.strikeTimes = [];
+    this.strikeTimes.push(t);
+    this.report({ kind: 'strike', timeMs: t, count: this._bellCount });
 
     if (this._bellCount === strikesToTrigger) {
-      this.host._onThreeBellsDetected();
+      const [first, second, third] = this.strikeTimes;
+      this.report({ kind: 'three-bells', strikesMs: [first, second, third] });
       this._bellCount = 0;
       this._previousBellTime = null;
       this._lastBellTime = null;

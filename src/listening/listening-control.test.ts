@@ -19,6 +19,8 @@ class TestHost implements ListeningHost {
   readonly snackBars: [string, number][] = [];
   /** One entry per opened match timer: completes its route. */
   readonly timers: (() => void)[] = [];
+  /** When the third strike of each opening sounded, by the wall clock. */
+  readonly thirdStrikesAtMs: (number | undefined)[] = [];
   clears = 0;
   matchTimerOpen = false;
 
@@ -28,7 +30,8 @@ class TestHost implements ListeningHost {
   showSnackBar(text: string, durationMs: number): void {
     this.snackBars.push([text, durationMs]);
   }
-  openMatchTimer(): Promise<void> {
+  openMatchTimer(thirdStrikeAtMs?: number): Promise<void> {
+    this.thirdStrikesAtMs.push(thirdStrikeAtMs);
     return new Promise((resolve) => this.timers.push(resolve));
   }
   clearSelection(): void {
@@ -76,28 +79,32 @@ function record(s: Setup, samples: Float64Array): void {
 describe('ListeningControl', () => {
   it('starts listening with reset state, the status line, a poll timer and the screen kept on', async () => {
     const s = setup();
-    Object.assign(s.control.detector, { _bellCount: 2, _lastBellTime: 900, _inCooldown: true });
-    Object.assign(s.control.detector, { _cooldownEndTime: 950, _previousBellTime: 500 });
-    Object.assign(s.control.follower, { _lastProcessedBytes: 9000, _headerSkipped: true });
+    Object.assign(s.control.listener.detector, {
+      _bellCount: 2,
+      _lastBellTime: 900,
+      _inCooldown: true,
+    });
+    Object.assign(s.control.listener.detector, { _cooldownEndTime: 950, _previousBellTime: 500 });
+    Object.assign(s.control.listener.follower, { _lastProcessedBytes: 9000, _headerSkipped: true });
 
     await startListening(s);
     expect(s.capture.starts).toEqual([{ settings: recordingSettings, path: recordingPath }]);
     expect(s.log.lines).toContain(`📁 Recording path: ${recordingPath}`);
-    const detector = s.control.detector;
+    const detector = s.control.listener.detector;
     expect([detector._bellCount, detector._lastBellTime, detector._inCooldown]).toEqual([
       0,
       null,
       false,
     ]);
     expect([detector._cooldownEndTime, detector._previousBellTime]).toEqual([null, null]);
-    expect(s.control.follower._recordingPath).toBe(recordingPath);
+    expect(s.control.listener.follower._recordingPath).toBe(recordingPath);
     // The first poll takes the header.
-    expect(s.control.follower._lastProcessedBytes).toBe(0);
+    expect(s.control.listener.follower._lastProcessedBytes).toBe(0);
     s.clock.advance(20);
-    expect([s.control.follower._lastProcessedBytes, s.control.follower._headerSkipped]).toEqual([
-      44,
-      true,
-    ]);
+    expect([
+      s.control.listener.follower._lastProcessedBytes,
+      s.control.listener.follower._headerSkipped,
+    ]).toEqual([44, true]);
     expect(s.host.statuses).toEqual(['Listening for bells...']);
     expect(s.clock.activeTimers).toBe(1);
     expect([...s.wakeLock.held]).toEqual(['listening']);
@@ -197,6 +204,8 @@ describe('ListeningControl', () => {
 
     expect(s.host.snackBars).toEqual([['🔔 Three bells detected!', 2000]]);
     expect(s.host.timers).toHaveLength(1);
+    // The clock and the recording both started at 0: the third strike is dated at about 1800.
+    expect(Math.abs(s.host.thirdStrikesAtMs[0]! - 1800)).toBeLessThan(20);
     expect(s.clock.activeTimers).toBe(0);
     // The count stays on the status line until the stop has completed.
     expect(s.host.statuses.at(-1)).toBe('Bells detected: 3/3');
@@ -211,8 +220,8 @@ describe('ListeningControl', () => {
     expect(s.capture.calls).toEqual(['start', 'stop']);
     expect(s.files.exists(recordingPath)).toBe(false);
     expect([s.control._isListening, s.wakeLock.held.size]).toEqual([false, 0]);
-    expect(s.control.follower._audioBuffer).toEqual([]);
-    expect(s.control.detector._lastProcessedTimestamp).toBe(0);
+    expect(s.control.listener.follower._audioBuffer).toEqual([]);
+    expect(s.control.listener.detector._lastProcessedTimestamp).toBe(0);
 
     expect(s.host.clears).toBe(0);
     s.host.timers[0]();
@@ -227,14 +236,14 @@ describe('ListeningControl', () => {
     mixInto(samples, tone(440, samples.length, 4000), 0);
     record(s, samples);
     expect(s.host.statuses).toEqual(['Listening for bells...']);
-    expect(s.control.follower._lastProcessedBytes).toBeGreaterThan(44 + 2.9 * 32000);
+    expect(s.control.listener.follower._lastProcessedBytes).toBeGreaterThan(44 + 2.9 * 32000);
   });
 
   it('frees the audio already taken while listening, and fills in the header at stop', async () => {
     const s = setup();
     await startListening(s);
     record(s, seededNoise(samplesIn(2000), 5));
-    const taken = s.control.follower._lastProcessedBytes;
+    const taken = s.control.listener.follower._lastProcessedBytes;
     expect(taken).toBeGreaterThan(44 + 1.9 * 32000);
     expect(() => s.files.read(recordingPath, 44, taken)).toThrow('were released');
     const deleted: Uint8Array[] = [];

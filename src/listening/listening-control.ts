@@ -1,12 +1,11 @@
 import { CaptureError, recordingSettings, type CaptureComponent } from '../platform/capture';
-import type { Clock, PeriodicTimer } from '../platform/clock';
+import type { Clock, PeriodicTimer, WallClockMs } from '../platform/clock';
 import type { DebugLog } from '../platform/debug-log';
 import type { FileAccess } from '../platform/files';
 import type { PermissionRequester } from '../platform/permission';
 import type { WakeLock } from '../platform/wake-lock';
-import { BellSequenceDetector } from './bell-sequence-detector';
-import type { DetectorHost } from './detector-host';
-import { RecordingFollower } from './recording-follower';
+import type { HeardThreeBellsEvent, ListenerEvent } from './bell-events';
+import { BellListener } from './bell-listener';
 
 /** Period of the poll of the recording file. */
 const pollPeriodMs = 20;
@@ -28,8 +27,11 @@ export interface ListeningHost {
   /** Sets the status line and rebuilds the screen. */
   setStatusMessage(text: string): void;
   showSnackBar(text: string, durationMs: number): void;
-  /** Opens the match timer with the selected alliance; resolves when it has been left. */
-  openMatchTimer(): Promise<void>;
+  /**
+   * Opens the match timer with the selected alliance; resolves when it has been left. Opened by
+   * the bells, it is told when the third strike sounded, by the wall clock.
+   */
+  openMatchTimer(thirdStrikeAtMs?: WallClockMs): Promise<void>;
   /** Whether a match timer is open above the screen. */
   readonly matchTimerOpen: boolean;
   /** Clears the alliance selection and rebuilds the screen. */
@@ -48,18 +50,19 @@ export interface ListeningServices {
 
 /**
  * Listening for the bells: asks for the microphone, starts and stops the recording into the
- * temporary directory, polls the recording follower every 20 ms while listening, and on the
- * third bell stops listening and opens the match timer. The screen stays awake while listening.
+ * temporary directory, polls the bell listener every 20 ms while listening, shows what it hears
+ * in the status line, and on the third bell stops listening and opens the match timer. The
+ * screen stays awake while listening.
  */
-export class ListeningControl implements DetectorHost {
+export class ListeningControl {
   /** The capture component, owned for the whole run and disposed with the control. */
   readonly _audioRecorder: CaptureComponent;
   /** True from a successful start until a stop completes; the listen button shows it. */
   _isListening = false;
   /** The poll timer, while listening. */
   _pollTimer: PeriodicTimer | null = null;
-  readonly follower: RecordingFollower;
-  readonly detector: BellSequenceDetector;
+  /** Follows the recording and hears the bells in it. */
+  readonly listener: BellListener;
   /** True while a start waits for the capture component; a listen tap then is refused. */
   private starting = false;
   /** Counts the stops asked for: a start that sees it change during its wait was abandoned. */
@@ -71,21 +74,28 @@ export class ListeningControl implements DetectorHost {
     private readonly services: ListeningServices,
   ) {
     this._audioRecorder = audioRecorder;
-    this.detector = new BellSequenceDetector(this, services.debugLog);
-    this.follower = new RecordingFollower(services.files, this.detector, services.debugLog);
+    this.listener = new BellListener(services.files, services.debugLog, (event) =>
+      this.heard(event),
+    );
   }
 
-  get mounted(): boolean {
-    return this.host.mounted;
-  }
-
-  setStatusMessage(text: string): void {
-    this.host.setStatusMessage(text);
-  }
-
-  /** The detector no longer holds a strike: the status line says so. */
-  sequenceForgotten(): void {
-    if (this._isListening && this.host.mounted) this.host.setStatusMessage(listeningMessage);
+  /** What the listener heard, shown on the screen. */
+  private heard(event: ListenerEvent): void {
+    switch (event.kind) {
+      case 'strike':
+        if (this.host.mounted) this.host.setStatusMessage(`Bells detected: ${event.count}/3`);
+        break;
+      case 'sequence-forgotten':
+        // No strike is held any more: the status line says so.
+        if (this._isListening && this.host.mounted) this.host.setStatusMessage(listeningMessage);
+        break;
+      case 'three-bells':
+        this._onThreeBellsDetected(event);
+        break;
+      case 'failure':
+        // The poll timer is cancelled: nothing more is heard until listening starts again.
+        break;
+    }
   }
 
   /** True while a start waits for the capture component. */
@@ -124,7 +134,7 @@ export class ListeningControl implements DetectorHost {
     const stopsAsked = this.stopsAsked;
     try {
       const path = `${files.temporaryDirectory()}/${recordingFileName}`;
-      this.follower.followRecording(path);
+      this.listener.followRecording(path);
       debugLog.debugPrint(`📁 Recording path: ${path}`);
       await this._audioRecorder.start(recordingSettings, path, (error) => {
         void this.stopOnFailure(error);
@@ -135,17 +145,12 @@ export class ListeningControl implements DetectorHost {
         void this._stopMicrophoneListener();
         return;
       }
-      this.follower.resetForStart();
-      this.detector.resetForStart();
+      this.listener.resetForStart();
       if (!this.host.mounted) return;
       this._isListening = true;
       this.host.setStatusMessage(listeningMessage);
       wakeLock.hold('listening');
-      this._pollTimer = clock.periodic(pollPeriodMs, (timer) => {
-        this.follower.poll(timer);
-        // What the follower has taken is never read again: the recording's memory stays bounded.
-        if (files.exists(path)) files.release?.(path, this.follower._lastProcessedBytes);
-      });
+      this._pollTimer = clock.periodic(pollPeriodMs, (timer) => this.listener.poll(timer));
     } catch (error) {
       debugLog.debugPrint(`❌ Exception starting microphone: ${String(error)}`);
       if (this.host.mounted) this.host.setStatusMessage(errorMessage(error));
@@ -171,14 +176,13 @@ export class ListeningControl implements DetectorHost {
     this._pollTimer = null;
     await this._audioRecorder.stop();
     const { files, debugLog, wakeLock } = this.services;
-    const path = this.follower._recordingPath;
+    const path = this.listener._recordingPath;
     try {
       if (path !== null && files.exists(path)) files.delete(path);
     } catch (error) {
       debugLog.debugPrint(`⚠️ Could not delete recording file: ${String(error)}`);
     }
-    this.detector.resetForStop();
-    this.follower.resetForStop();
+    this.listener.resetForStop();
     wakeLock.release('listening');
     if (this.host.mounted) {
       this._isListening = false;
@@ -186,13 +190,16 @@ export class ListeningControl implements DetectorHost {
     }
   }
 
-  _onThreeBellsDetected(): void {
+  /** The third bell: stops listening and opens the match timer. */
+  _onThreeBellsDetected(event: HeardThreeBellsEvent): void {
+    // The third strike sounded as long before now as the recording has run on since it.
+    const thirdStrikeAtMs = this.services.clock.now() - (event.recordedMs - event.strikesMs[2]);
     // One match timer at a time: bells heard while one is open only end the listening.
     const opens = this.host.mounted && !this.host.matchTimerOpen;
     if (opens) this.host.showSnackBar('🔔 Three bells detected!', threeBellsSnackBarMs);
     void this._stopMicrophoneListener();
     if (!opens) return;
-    void this.host.openMatchTimer().then(() => {
+    void this.host.openMatchTimer(thirdStrikeAtMs).then(() => {
       if (this.host.mounted) this.host.clearSelection();
     });
   }

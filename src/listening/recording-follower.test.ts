@@ -42,16 +42,22 @@ describe('RecordingFollower', () => {
   let log: ReturnType<typeof createRecordingDebugLog>;
   let follower: RecordingFollower;
   let cancelled: number;
+  let lost: unknown[];
   const timer = { cancel: () => cancelled++ };
+  const recordingLost = (cause: unknown) => lost.push(cause);
 
   beforeEach(() => {
     file = new GrowingFile();
     received = [];
     log = createRecordingDebugLog();
     cancelled = 0;
+    lost = [];
     follower = new RecordingFollower(
       file,
-      { _processAudioChunk: (bytes, byteOffset) => received.push({ bytes, byteOffset }) },
+      {
+        _processAudioChunk: (bytes, byteOffset) => received.push({ bytes, byteOffset }),
+        recordingLost,
+      },
       log,
     );
     follower.followRecording(path);
@@ -147,30 +153,40 @@ describe('RecordingFollower', () => {
     ]);
   });
 
-  it('stops polling for good when the file is missing', () => {
-    file.present = false;
-    follower.poll(timer);
-    expect(cancelled).toBe(1);
-    expect(chunksTaken()).toEqual([]);
-  });
-
-  it('logs a failed read, stops polling and keeps the read mark', () => {
-    file.grow(1044);
-    file.failReads = true;
-    follower.poll(timer);
-    expect(log.lines).toEqual(['❌ Error reading recording file: Error: disk gone']);
-    expect(cancelled).toBe(1);
-    expect(follower._lastProcessedBytes).toBe(0);
-  });
-
-  it('treats a first read shorter than the header as a read error', () => {
-    file.grow(20);
-    follower.poll(timer);
-    expect(log.lines).toEqual([
-      '❌ Error reading recording file: Error: expected a 44-byte WAV header, found 20 bytes',
-    ]);
-    expect(cancelled).toBe(1);
-  });
+  it.each<[string, (file: GrowingFile) => void, string, string[]]>([
+    [
+      'the file is missing',
+      (file) => (file.present = false),
+      `expected a recording file at ${path}, found none`,
+      [],
+    ],
+    [
+      'a read fails',
+      (file) => {
+        file.grow(1044);
+        file.failReads = true;
+      },
+      'disk gone',
+      ['❌ Error reading recording file: Error: disk gone'],
+    ],
+    [
+      'a first read is shorter than the header',
+      (file) => file.grow(20),
+      'expected a 44-byte WAV header, found 20 bytes',
+      ['❌ Error reading recording file: Error: expected a 44-byte WAV header, found 20 bytes'],
+    ],
+  ])(
+    'stops polling for good and says why when %s, keeping the read mark',
+    (_, breakFile, cause, lines) => {
+      breakFile(file);
+      expect(follower.poll(timer)).toBe(false);
+      expect(cancelled).toBe(1);
+      expect(lost).toEqual([new Error(cause)]);
+      expect(log.lines).toEqual(lines);
+      expect(chunksTaken()).toEqual([]);
+      expect(follower._lastProcessedBytes).toBe(0);
+    },
+  );
 
   it('logs a chunk that fails and goes on with the next', () => {
     const failing = new RecordingFollower(
@@ -180,6 +196,7 @@ describe('RecordingFollower', () => {
           if (byteOffset === 44) throw new Error('bad chunk');
           received.push({ bytes, byteOffset });
         },
+        recordingLost,
       },
       log,
     );

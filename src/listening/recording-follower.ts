@@ -26,9 +26,11 @@ export class _AudioChunkData {
   }
 }
 
-/** Where the follower hands each chunk, oldest first. */
+/** Where the follower hands each chunk, oldest first, and says when it can read no more. */
 export interface ChunkConsumer {
   _processAudioChunk(bytes: Uint8Array, byteOffset: number): void;
+  /** The recording is missing or cannot be read: the poll timer has been cancelled. */
+  recordingLost(cause: unknown): void;
 }
 
 /**
@@ -70,13 +72,15 @@ export class RecordingFollower {
 
   /**
    * One poll of the recording file, run by the periodic `timer`. A missing or unreadable file
-   * cancels the timer: nothing more is analysed until listening starts again.
+   * cancels the timer and tells the consumer: nothing more is analysed until listening starts
+   * again. Returns whether the recording was followed, false after such a failure.
    */
-  poll(timer: PeriodicTimer): void {
+  poll(timer: PeriodicTimer): boolean {
     const path = this._recordingPath;
     if (path === null || !this.files.exists(path)) {
       timer.cancel();
-      return;
+      this.consumer.recordingLost(new Error(`expected a recording file at ${path}, found none`));
+      return false;
     }
     const length = this.files.length(path);
     if (this._lastProcessedBytes === 0 && length > wavHeaderBytes + tailWindowBytes) {
@@ -85,13 +89,16 @@ export class RecordingFollower {
         `    Setting _lastProcessedBytes to ${this._lastProcessedBytes} (header at byte 44)`,
       );
     }
-    if (this._lastProcessedBytes >= length) return;
+    if (this._lastProcessedBytes >= length) return true;
 
     try {
       this.takeNewBytes(path, length);
+      return true;
     } catch (error) {
       this.debugLog.debugPrint(`❌ Error reading recording file: ${String(error)}`);
       timer.cancel();
+      this.consumer.recordingLost(error);
+      return false;
     }
   }
 
