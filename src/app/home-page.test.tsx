@@ -126,7 +126,10 @@ describe('home screen', () => {
       capture.feed(samples.subarray(at, at + samplesIn(20)));
       clock.advance(20);
     }
-    expect((navigator.pushed[0].page as TimerPage).allianceColor).toBe('blue');
+    const timer = navigator.pushed[0].page as TimerPage;
+    expect(timer.allianceColor).toBe('blue');
+    // The match begins at the third strike, 1600 ms into the recording, not at the poll.
+    expect(Math.abs(timer.opening.startedAt! - 1600)).toBeLessThan(20);
     expect(state._pollTimer).toBeNull();
     await act(settle);
     expect([state._isListening, state._bellCount, state._audioBuffer]).toEqual([false, 0, []]);

@@ -6,7 +6,7 @@ import { bellFrequenciesHz } from '../listening/bell-matcher';
 import { ListeningControl, type ListeningHost } from '../listening/listening-control';
 import type { _AudioChunkData } from '../listening/recording-follower';
 import type { CaptureComponent } from '../platform/capture';
-import type { PeriodicTimer } from '../platform/clock';
+import type { MonotonicMs, PeriodicTimer } from '../platform/clock';
 import { Page, State } from '../platform/ui/page';
 import { Scaffold } from '../platform/ui/scaffold';
 import { AllianceButtons } from '../match/alliance-buttons';
@@ -166,8 +166,10 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
     this.context.snackBars.showSnackBar(text, durationMs);
   }
 
-  openMatchTimer(): Promise<void> {
-    return this.open(new TimerPage(this._selectedColor, { keeper: this.keeper }));
+  /** Opens a new match, begun now or, when the bells were heard, at the third strike. */
+  openMatchTimer(thirdStrikeAt?: MonotonicMs): Promise<void> {
+    const opening = { keeper: this.keeper, startedAt: thirdStrikeAt };
+    return this.open(new TimerPage(this._selectedColor, opening));
   }
 
   /** Shows `timer`; a match it leaves running is then offered for resuming. */

@@ -70,11 +70,14 @@ describe('match countdown', () => {
     expect([state._secondsRemaining, navigator.pops]).toEqual([0, 1]);
   });
 
-  it('ends 139.3 s after the instant the period began, when that was before it opened', () => {
-    const startedAt = performance.now() - 2_400;
-    const { state } = mountPage(new TimerPage(null, { startedAt }));
-    expect(state._matchEndTime).toBe(startedAt + matchDurationMs);
-    expect(state._secondsRemaining).toBe(137);
+  it.each([
+    ['2.4 s before it opened', -2_400, 137],
+    ['in the future, which cannot be', 5_000, 140],
+  ])('ends 139.3 s after a period begun %s, shown from the first frame', (_, startMs, seconds) => {
+    const now = performance.now();
+    const { state } = mountPage(new TimerPage(null, { startedAt: now + startMs }));
+    expect(state._matchEndTime).toBe(now + Math.min(startMs, 0) + matchDurationMs);
+    expect(state._secondsRemaining).toBe(seconds);
   });
 
   it.each([

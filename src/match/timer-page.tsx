@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { grey, yellow } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
-import type { PeriodicTimer } from '../platform/clock';
+import type { MonotonicMs, PeriodicTimer } from '../platform/clock';
 import { Page, State } from '../platform/ui/page';
 import { Scaffold } from '../platform/ui/scaffold';
 import type { SnackBars } from '../platform/ui/snack-bars';
@@ -43,8 +43,8 @@ export interface TimerOpening {
   keeper?: MatchKeeper;
   /** A match taken up again (after a reload, or left and resumed): its end and auto winner. */
   resumed?: Pick<RunningMatch, 'endsAt' | 'autoWinner'>;
-  /** Monotonic instant at which the period began, when that was before the timer opened. */
-  startedAt?: number;
+  /** Monotonic instant at which the period began (the third strike), if before the opening. */
+  startedAt?: MonotonicMs;
 }
 
 /** The names of the alliance buttons' groups, for assistive technology. */
@@ -94,7 +94,8 @@ export class _TimerPageState extends State<TimerPage> {
     services.wakeLock.hold('timer');
     this._allianceColor = this.page.allianceColor;
     if (resumed === undefined) {
-      this._startTimer((startedAt ?? services.clock.monotonic()) + matchDurationMs);
+      const now = services.clock.monotonic();
+      this._startTimer(Math.min(startedAt ?? now, now) + matchDurationMs);
     } else {
       this._autoWinner = resumed.autoWinner;
       this._startTimer(resumed.endsAt);
