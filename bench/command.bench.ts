@@ -1,8 +1,8 @@
 // `zorvik-timer detect` as a person runs it: each figure is a whole process of the built bin,
 // start-up included, from its spawn to its exit.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { linkSync, mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildCli } from '../scripts/build-cli';
@@ -105,7 +105,7 @@ function startUp(folder: string): string[] {
 /** Speed and peak memory of the bin on 60 and 10 minutes of each recording. */
 async function throughput(folder: string): Promise<string[]> {
   const lines = [
-    `whole process (start-up included) on 16 kHz mono recordings; median of ` +
+    `whole process (start-up included) on one 16 kHz mono recording; median of ` +
       `${throughputRuns} runs each`,
   ];
   for (const recording of recordings) {
@@ -131,14 +131,42 @@ async function throughput(folder: string): Promise<string[]> {
   return lines;
 }
 
-/** The built command: its start-up cost and its speed on long recordings. */
+/** Hour-long files analysed in one command, as after an event's day. */
+const eventFiles = 20;
+
+/** One command on 20 one-hour files, with --jobs 1 and with the default of one per core. */
+async function manyFiles(folder: string): Promise<string[]> {
+  // Half quiet, half loud: links to one file of each, taking turns.
+  const [quiet, loud] = recordings.map((recording) => writeRecording(folder, recording, 60));
+  const files = Array.from({ length: eventFiles }, (_, k) => {
+    const link = join(folder, `event-${k}.wav`);
+    linkSync(k % 2 === 0 ? quiet : loud, link);
+    return link;
+  });
+  const oneAtATime = await runBin(['detect', '--json', '--jobs', '1', ...files]);
+  const threaded = await runBin(['detect', '--json', ...files]);
+  const hours = eventFiles;
+  const line = (label: string, run: typeof threaded) =>
+    `  ${label}: ${(run.ms / 1000).toFixed(1)} s = ${((hours * 3_600_000) / run.ms).toFixed(0)}x ` +
+    `real time; peak ${mb(run.peakBytes)}`;
+  return [
+    `${eventFiles} one-hour 16 kHz files in one command (half quiet, half loud), on ` +
+      `${availableParallelism()} cores:`,
+    line('--jobs 1', oneAtATime),
+    line(`default (--jobs ${availableParallelism()})`, threaded),
+    `  ratio ${(oneAtATime.ms / threaded.ms).toFixed(2)}x; the same results: ` +
+      `${threaded.stdout === oneAtATime.stdout ? 'yes' : 'NO'}`,
+  ];
+}
+
+/** The built command: its start-up cost, its speed on long recordings and on many files. */
 export const commandBenchmark: Benchmark = {
-  name: 'zorvik-timer detect: the built command as a process, one core',
+  name: 'zorvik-timer detect: the built command as a process',
   async run() {
     await buildCli();
     const folder = mkdtempSync(join(tmpdir(), 'zorvik-command-bench-'));
     try {
-      return [...startUp(folder), ...(await throughput(folder))];
+      return [...startUp(folder), ...(await throughput(folder)), ...(await manyFiles(folder))];
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -1,7 +1,8 @@
 /**
- * Builds the command-line tool into one JavaScript file, dist-cli/main.js, which
- * bin/zorvik-timer.js loads (`npm run build:cli`). `npm ci` runs it as the package's `prepare`
- * script, and the unit tests run it first, so that the bin they spawn never runs stale code.
+ * Builds the command-line tool into dist-cli/main.js, which bin/zorvik-timer.js loads, and
+ * dist-cli/analysis-worker.js, the script of its analysis threads (`npm run build:cli`).
+ * `npm ci` runs it as the package's `prepare` script, and the unit tests run it first, so that
+ * the bin they spawn never runs stale code.
  */
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
@@ -17,8 +18,9 @@ export interface CliBuild {
 }
 
 /**
- * Bundles src/cli/main.ts with what it imports, and nothing else: one file loads faster than
- * many, and far faster than CommonJS packages that Node would have to scan for their exports.
+ * Bundles src/cli/main.ts, and the analysis thread's script, each with what it imports and
+ * nothing else: one file loads faster than many, and far faster than CommonJS packages that
+ * Node would have to scan for their exports.
  * Only the packages that the command loads when a file needs them stay in node_modules. With
  * `write` false nothing is written, and only what would go into the build is found out.
  */
@@ -26,8 +28,9 @@ export async function buildCli({ write = true } = {}): Promise<CliBuild> {
   const { metafile } = await build({
     write,
     absWorkingDir: root,
-    entryPoints: ['src/cli/main.ts'],
-    outfile: 'dist-cli/main.js',
+    // The command, and the script of its analysis threads, which main.js finds beside it.
+    entryPoints: ['src/cli/main.ts', 'src/cli/analysis-worker.ts'],
+    outdir: 'dist-cli',
     bundle: true,
     external: ['cli-progress'],
     platform: 'node',

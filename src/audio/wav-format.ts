@@ -13,7 +13,10 @@ export interface WavFormat {
   blockAlign: number;
   /** File offset of the first sample byte. */
   dataStart: number;
-  /** Bytes of whole frames that the file holds from `dataStart`. */
+  /**
+   * Bytes of whole frames that the file holds from `dataStart`; infinite for a stream whose
+   * header leaves the size open, which is read to its end.
+   */
   dataBytes: number;
   /** What was repaired on the way, such as a data size that runs past the end of the file. */
   notes: string[];
@@ -135,16 +138,19 @@ function parseFmt(
 
 /**
  * Reads the header of the WAV file `path` from `source`: walks its chunks up to 'data', reading
- * only chunk headers and the 'fmt ' body, so no declared size is ever allocated. Throws a
- * `WavInputError` for anything that cannot be converted.
+ * only chunk headers and the 'fmt ' body, so no declared size is ever allocated, and always
+ * forwards, so that a stream is read once. Throws a `WavInputError` for anything that cannot be
+ * converted.
  */
 export function readWavFormat(path: string, source: ByteSource): WavFormat {
   const fileSize = source.size;
   const refuse = (problem: string, hint?: string) => new WavInputError(path, problem, hint);
-  if (fileSize === 0) {
-    throw refuse('expected a RIFF/WAVE file, found an empty file');
-  }
   const riff = readAt(source, 0, 12);
+  if (riff.length === 0) {
+    throw refuse(
+      `expected a RIFF/WAVE file, found an empty ${fileSize === Infinity ? 'stream' : 'file'}`,
+    );
+  }
   if (fourCC(riff, 0) !== 'RIFF') {
     const head = readAt(source, 0, sniffedBytes);
     const format = nameAudioFormat(head);
@@ -167,12 +173,14 @@ export function readWavFormat(path: string, source: ByteSource): WavFormat {
   let position = 12;
   let previous = '';
   for (;;) {
-    if (position + 8 > fileSize) {
+    // A stream's end is found only by reading to it.
+    const header = position + 8 > fileSize ? new Uint8Array(0) : readAt(source, position, 8);
+    if (header.length < 8) {
       const wanted = fmt ? "a 'data' chunk" : "a 'fmt ' chunk";
-      const overrun = position > fileSize ? `${previous}, past ` : '';
-      throw refuse(`expected ${wanted}, found ${overrun}the end of the file at byte ${fileSize}`);
+      const end = source.size;
+      const overrun = position > end ? `${previous}, past ` : '';
+      throw refuse(`expected ${wanted}, found ${overrun}the end of the file at byte ${end}`);
     }
-    const header = readAt(source, position, 8);
     const id = fourCC(header, 0);
     const size = new DataView(header.buffer).getUint32(4, true);
     const bodyStart = position + 8;
@@ -192,7 +200,7 @@ export function readWavFormat(path: string, source: ByteSource): WavFormat {
       const body = readAt(source, bodyStart, 40);
       if (body.length < Math.min(size, 40)) {
         throw refuse(
-          `expected a 'fmt ' chunk of ${size} bytes at byte ${position}, found the end of the file at byte ${fileSize}`,
+          `expected a 'fmt ' chunk of ${size} bytes at byte ${position}, found the end of the file at byte ${source.size}`,
         );
       }
       fmt = parseFmt(refuse, body, size);
@@ -203,7 +211,18 @@ export function readWavFormat(path: string, source: ByteSource): WavFormat {
   }
 }
 
-/** How many bytes of samples to read, and what was repaired, for a 'data' chunk of `declared` bytes. */
+/** The largest size a 32-bit field can hold; a writer that does not know the size writes it. */
+const saturatedSize = 0xffffffff;
+
+/** Why a data size that does not describe the samples is read past: a recorder left it so. */
+const readToTheEnd =
+  'reading to the end of the file, as a recorder that stopped without closing the file leaves it';
+
+/**
+ * How many bytes of samples to read, and what was repaired, for a 'data' chunk of `declared`
+ * bytes. A stream (infinite `fileSize`) whose header leaves the size open, as a converter
+ * writing to a pipe does with 0 or 0xFFFFFFFF, is read to its end.
+ */
 function dataExtent(
   blockAlign: number,
   declared: number,
@@ -214,19 +233,25 @@ function dataExtent(
   const available = fileSize - dataStart;
   const notes: string[] = [];
   let bytes = declared;
-  if (declared > available) {
+  if (available === Infinity) {
+    if (declared === 0 || declared === saturatedSize) bytes = Infinity;
+  } else if (declared > available) {
     notes.push(
-      `the 'data' chunk declares ${declared} bytes but only ${available} follow; reading to the ` +
-        'end of the file, as a recorder that stopped without closing the file leaves it',
+      `the 'data' chunk declares ${declared} bytes but only ${available} follow; ${readToTheEnd}`,
     );
     bytes = available;
   } else if (declared === 0 && available > 0 && riffEnd <= dataStart) {
     // The header as written before the first sample, never updated: a recording cut short.
+    notes.push(`the header declares no samples but ${available} bytes follow; ${readToTheEnd}`);
+    bytes = available;
+  } else if (available > saturatedSize) {
+    // Over 4 GiB of samples: no 32-bit size can say how many, so the writer saturated it or let
+    // it wrap round.
     notes.push(
-      `the header declares no samples but ${available} bytes follow; reading to the end of the ` +
-        'file, as a recorder that stopped without closing the file leaves it',
+      `the 'data' chunk declares ${declared} bytes but ${available} follow, more than a WAV ` +
+        'header can declare; reading to the end of the file',
     );
     bytes = available;
   }
-  return { dataBytes: bytes - (bytes % blockAlign), notes };
+  return { dataBytes: bytes === Infinity ? bytes : bytes - (bytes % blockAlign), notes };
 }

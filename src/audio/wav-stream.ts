@@ -9,7 +9,7 @@ import { createMonoDecoder, encodePcm16 } from './wav-samples';
 export interface WavInput {
   /** The layout of the file's samples, and what was repaired in its header. */
   readonly format: WavFormat;
-  /** Bytes of converted audio that `read` delivers in all. */
+  /** Bytes of converted audio that `read` delivers in all; infinite for a stream read to its end. */
   readonly outputBytes: number;
   /** The next block of converted audio, or null once all has been delivered. */
   read(): Uint8Array | null;
@@ -70,7 +70,8 @@ export function createWavStream(
   );
   const block = new Uint8Array(blockFrames * format.blockAlign);
   let position = format.dataStart;
-  const end = format.dataStart + format.dataBytes;
+  let end = format.dataStart + format.dataBytes;
+  const streamed = !Number.isFinite(source.size);
   let open = true;
 
   const close = (): void => {
@@ -85,10 +86,17 @@ export function createWavStream(
     return bytes;
   };
 
-  // Reads the next block of sample bytes from the file.
+  // Reads the next block of sample bytes from the file. A stream may end anywhere: its last
+  // whole frames are its end.
   const readBlock = (): Uint8Array => {
     const length = Math.min(block.length, end - position);
     const filled = source.read(block.subarray(0, length), position);
+    if (filled < length && streamed) {
+      const whole = filled - (filled % format.blockAlign);
+      end = position + whole;
+      position = end;
+      return block.subarray(0, whole);
+    }
     if (filled < length) {
       throw new WavInputError(
         path,

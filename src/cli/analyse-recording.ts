@@ -5,6 +5,7 @@ import type { PeriodicTimer } from '../platform/clock';
 import { createDebugLog, type DebugLog } from '../platform/debug-log';
 import { MemoryFiles } from '../platform/memory-files';
 import { NodeCapture } from './node-capture';
+import { sampleRateWarning } from './rate-warning';
 import { wavHeaderBytes } from '../audio/wav-header';
 
 /** One three-bell trigger; times are recording times in ms. `ms` is the third strike's. */
@@ -28,7 +29,10 @@ export interface AnalysisOptions {
   debugLog?: DebugLog;
   /** Told now and then how many bytes of converted audio have been analysed, of how many. */
   onProgress?: (doneBytes: number, totalBytes: number) => void;
-  /** Told, before the analysis, each thing that was repaired in the file's header. */
+  /**
+   * Told, before the analysis, each thing that was repaired in the file's header, and whether
+   * its sample rate is too low to hold all of the bell.
+   */
   onWarning?: (warning: string) => void;
   /** Told of each trigger as soon as it is found. */
   onTrigger?: (trigger: Trigger) => void;
@@ -37,9 +41,15 @@ export interface AnalysisOptions {
 /** Bytes appended before each poll by default: 30 ms of 16 kHz mono 16-bit audio. */
 export const defaultPollBytes = 960;
 
+/**
+ * The most bytes appended before one poll: half a second. A first poll that finds more than this
+ * recorded looks only at its last half second, as the app does when it starts late.
+ */
+export const maxPollBytes = 16000;
+
 /** Whether `bytes` can be appended before each poll: whole 16-bit samples, at least one. */
 export function isPollSize(bytes: number): boolean {
-  return Number.isSafeInteger(bytes) && bytes >= 2 && bytes % 2 === 0;
+  return Number.isSafeInteger(bytes) && bytes >= 2 && bytes <= maxPollBytes && bytes % 2 === 0;
 }
 
 /** Progress is reported, and other work let in, after about this many bytes of audio (8 s). */
@@ -59,7 +69,9 @@ export async function analyseRecording(
 ): Promise<AnalysisResult> {
   const pollBytes = options.pollBytes ?? defaultPollBytes;
   if (!isPollSize(pollBytes)) {
-    throw new RangeError(`expected an even number of poll bytes, 2 or more, found ${pollBytes}`);
+    throw new RangeError(
+      `expected an even number of poll bytes from 2 to ${maxPollBytes}, found ${pollBytes}`,
+    );
   }
   const debugLog = options.debugLog ?? createDebugLog();
   const store = new MemoryFiles();
@@ -69,7 +81,10 @@ export async function analyseRecording(
 
   try {
     const { format, outputBytes } = capture.source!;
-    for (const note of format.notes) options.onWarning?.(note);
+    const rateWarning = sampleRateWarning(format.sampleRate);
+    for (const note of rateWarning ? [...format.notes, rateWarning] : format.notes) {
+      options.onWarning?.(note);
+    }
 
     const triggers: Trigger[] = [];
     /** Why the recording could no longer be read, should that ever happen. */

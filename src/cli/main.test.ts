@@ -140,11 +140,13 @@ describe('zorvik-timer detect: results', () => {
 
   it('on a terminal, leaves the results on the screen as they are printed, bar gone', async () => {
     // The bar shows from 8 s of audio on: the trigger at 2:03.810 is printed while it is there.
+    // It covers both files, each for half of it.
     const { status, log } = await runLogged(['detect', twoTriples, oneTriple], { tty: true });
     expect(status).toBe(0);
     const at = log.findIndex(([, text]) => text.includes('trigger at 2:03.810'));
-    expect(log.slice(0, at).some(([, text]) => text.includes(`${twoTriples} [`))).toBe(true);
-    expect(log.slice(at).some(([, text]) => text.includes(`${twoTriples} [`))).toBe(true);
+    const bar = /^2 files \[[=-]{30}\] \d+% \d+:\d\d\.\d{3} of audio analysed/;
+    expect(log.slice(0, at).some(([, text]) => bar.test(text))).toBe(true);
+    expect(log.slice(at).some(([, text]) => bar.test(text))).toBe(true);
     expect(terminalScreen(log.map(([, text]) => text).join(''))).toEqual([
       `${twoTriples}: trigger at 0:03.810 (strikes at 0:03.000, 0:03.405, 0:03.810)`,
       `${twoTriples}: trigger at 2:03.810 (strikes at 2:03.000, 2:03.405, 2:03.810)`,
@@ -207,14 +209,6 @@ describe('zorvik-timer detect --verbose', () => {
     expect(lines[triggers[0] + 1]).toMatch(/^stderr 3825 /);
     expect(lines[triggers[1] + 1]).toMatch(/^stderr 123825 /);
   });
-
-  it("writes the follower's line when a first poll longer than half a second skips ahead", async () => {
-    const { stderr } = await run(['detect', '--verbose', '--poll-bytes', '32000', quiet]);
-    const lines = stderr.split('\n');
-    // The first poll finds 32000 bytes and takes only the last 16000 of them, from 0.5 s on.
-    expect(lines[0]).toBe('    Setting _lastProcessedBytes to 16044 (header at byte 44)');
-    expect(lines[1]).toMatch(/^500 [✅❌] /);
-  });
 });
 
 describe('zorvik-timer detect: bad input', () => {
@@ -232,7 +226,7 @@ describe('zorvik-timer detect: bad input', () => {
 
   it.each<[string, Uint8Array | null, string]>([
     ['a missing file', null, 'expected a WAV file, found no file\n'],
-    ['a directory', null, 'expected a WAV file, found a directory or device\n'],
+    ['a directory', null, 'expected a WAV file, found a directory\n'],
     ['an empty file', new Uint8Array(0), 'expected a RIFF/WAVE file, found an empty file\n'],
     [
       'an MP3 file',
@@ -304,23 +298,20 @@ describe('zorvik-timer detect: bad input', () => {
 });
 
 describe('zorvik-timer arguments', () => {
-  it.each([
+  it.each<[string[], string]>([
     [[], "expected the command 'detect', found nothing"],
     [['listen', oneTriple], "expected the command 'detect', found 'listen'"],
     [['detect'], 'expected at least one WAV file, found none'],
     [['detect', '--json'], 'expected at least one WAV file, found none'],
-    [
-      ['detect', '--poll-bytes', '961', oneTriple],
-      "--poll-bytes: expected an even number of bytes, 2 or more, found '961'",
-    ],
-    [
-      ['detect', '--poll-bytes', '0', oneTriple],
-      "--poll-bytes: expected an even number of bytes, 2 or more, found '0'",
-    ],
-    [
-      ['detect', '--poll-bytes=lots', oneTriple],
-      "--poll-bytes: expected an even number of bytes, 2 or more, found 'lots'",
-    ],
+    ...['961', '0', 'lots', '16002', '10000000000'].map((value): [string[], string] => [
+      ['detect', `--poll-bytes=${value}`, oneTriple],
+      `--poll-bytes: expected an even number of bytes from 2 to 16000, found '${value}'`,
+    ]),
+    ...['0', '1.5', 'all'].map((value): [string[], string] => [
+      ['detect', '--jobs', value, oneTriple],
+      `--jobs: expected a whole number of files, 1 or more, found '${value}'`,
+    ]),
+    [['detect', '-', '-'], "expected stdin ('-') once at most, found it more than once"],
     [['detect', '--loud', oneTriple], 'unknown option --loud'],
     [['detect', '-x', oneTriple], 'unknown option -x'],
     [['--bogus', 'detect', oneTriple, '--help'], 'unknown option --bogus'],

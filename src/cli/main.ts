@@ -1,9 +1,14 @@
+import { version } from '../../package.json';
 import { createDebugLog } from '../platform/debug-log';
-import { analyseRecording, type AnalysisResult } from './analyse-recording';
 import { parseCliArguments, usage, UsageError } from './cli-arguments';
-import { endQuietlyWhenPipesClose } from './closed-pipe';
+import { guardOutputStreams } from './output-streams';
 import { humanOutput, jsonOutput } from './detect-output';
-import { createProgressBar, type Progress } from './progress-bar';
+import { createLocalAnalyser } from './file-analyser';
+import { analyseInOrder, type Outcome } from './ordered-analysis';
+import { printableName } from './printable-name';
+import { createProgressBar } from './progress-bar';
+import { createThreadAnalyser } from './thread-analyser';
+import { stdinArgument, stdinName } from './wav-input';
 import { WavInputError } from '../audio/wav-input-error';
 
 /** Where the command writes: its results on stdout, everything else on stderr. */
@@ -11,6 +16,15 @@ export interface CliStreams {
   stdout: { write(text: string): unknown };
   /** A progress bar is drawn only when this is a terminal. */
   stderr: NodeJS.WritableStream & { isTTY?: boolean };
+}
+
+/** What the command runs on besides its streams. */
+export interface CliPlatform extends CliStreams {
+  /**
+   * The built script of an analysis thread (analysis-worker.ts). Without it every file is
+   * analysed on the calling thread, one after the other, whatever --jobs says.
+   */
+  analysisThread?: URL;
 }
 
 /** Exit statuses. */
@@ -22,15 +36,17 @@ const exitBadInput = 2;
 const usageHint = ' (see zorvik-timer detect --help)';
 
 /**
- * `zorvik-timer` with the arguments after the program's name: analyses each file in turn and
- * resolves to the exit status. Each trigger is printed as soon as it is found. A file that
+ * `zorvik-timer` with the arguments after the program's name: analyses the files, several at
+ * once on threads of their own when `platform` has them, and resolves to the exit status. The
+ * results come file by file in the order given, each trigger printed as soon as it is found
+ * (or, for a file after the one being printed, as soon as that file's turn comes). A file that
  * cannot be read gets one line on stderr and the others are still analysed.
  */
 export async function main(
   args: readonly string[],
-  streams: CliStreams = { stdout: process.stdout, stderr: process.stderr },
+  platform: CliPlatform = { stdout: process.stdout, stderr: process.stderr },
 ): Promise<number> {
-  const { stdout, stderr } = streams;
+  const { stdout, stderr } = platform;
   let request;
   try {
     request = parseCliArguments(args);
@@ -39,58 +55,70 @@ export async function main(
     stderr.write(`error: ${error.message}${usageHint}\n`);
     return exitBadInput;
   }
-  if (request.command === 'help') {
-    stdout.write(usage);
+  if (request.command === 'help' || request.command === 'version') {
+    stdout.write(request.command === 'help' ? usage : `${version}\n`);
     return exitOk;
   }
 
-  const output = request.json ? jsonOutput : humanOutput(request.files.length > 1);
-  const debugLog = request.verbose
-    ? createDebugLog((line) => stderr.write(`${line}\n`))
-    : undefined;
+  const { files, json, verbose, pollBytes } = request;
+  // As printed: JSON escapes what a name holds; a line for a person shows its controls escaped.
+  const names = files.map((file) => (file === stdinArgument ? stdinName : file));
+  const shown = names.map(printableName);
+  const output = json ? jsonOutput : humanOutput(files.length > 1);
+  const debugLog = verbose ? createDebugLog((line) => stderr.write(`${line}\n`)) : undefined;
+  // Diagnostic lines come one file at a time, in order, so that none need be held back.
+  const threaded = platform.analysisThread && !verbose && request.jobs > 1 && files.length > 1;
+  const threads = threaded ? createThreadAnalyser(platform.analysisThread!, { pollBytes }) : null;
+  const analyse = threads?.analyse ?? createLocalAnalyser({ pollBytes, debugLog });
   // Diagnostic lines and a bar redrawn among them would garble each other.
-  const showProgress = stderr.isTTY === true && !request.verbose;
-  const print = (line: string) => stdout.write(`${line}\n`);
+  const progress =
+    stderr.isTTY === true && !verbose ? await createProgressBar(stderr, shown) : undefined;
+  const write = (stream: CliStreams['stdout'], text: string): void => {
+    if (progress) progress.printAbove(() => stream.write(text));
+    else stream.write(text);
+  };
+  const nameOf = (index: number) => (json ? names[index] : shown[index]);
+
   let status = exitOk;
-  for (const file of request.files) {
-    const progress: Progress | undefined = showProgress
-      ? await createProgressBar(stderr, file)
-      : undefined;
-    let result: AnalysisResult;
-    try {
-      result = await analyseRecording(file, {
-        pollBytes: request.pollBytes,
-        debugLog,
-        onProgress: progress && ((done, total) => progress.update(done, total)),
-        onWarning: (warning) => stderr.write(`warning: ${file}: ${warning}\n`),
-        onTrigger: (trigger) => {
-          const line = output.trigger(file, trigger);
-          if (progress) progress.printAbove(() => print(line));
-          else print(line);
-        },
-      });
-    } catch (error) {
-      if (error instanceof WavInputError) {
-        stderr.write(`error: ${error.message}\n${error.hint ? `hint: ${error.hint}\n` : ''}`);
-        status = Math.max(status, exitBadInput);
-      } else {
-        stderr.write(`error: ${file}: internal failure: ${String(error)}\n`);
-        if (request.verbose && error instanceof Error && error.stack) {
-          stderr.write(`${error.stack}\n`);
-        }
-        status = Math.max(status, exitInternalFailure);
-      }
-      continue;
-    } finally {
-      progress?.stop();
+  const reportFailure = (index: number, error: unknown): number => {
+    if (error instanceof WavInputError) {
+      const hint = error.hint ? `hint: ${error.hint}\n` : '';
+      write(stderr, `error: ${shown[index]}: ${error.problem}\n${hint}`);
+      return exitBadInput;
     }
-    print(output.end(file, result));
+    const stack = verbose && error instanceof Error && error.stack ? `${error.stack}\n` : '';
+    write(stderr, `error: ${shown[index]}: internal failure: ${String(error)}\n${stack}`);
+    return exitInternalFailure;
+  };
+  const end = (index: number, outcome: Outcome): void => {
+    progress?.finish(index);
+    if ('result' in outcome) {
+      write(stdout, `${output.end(nameOf(index), outcome.result)}\n`);
+    } else {
+      status = Math.max(status, reportFailure(index, outcome.error));
+    }
+  };
+  try {
+    await analyseInOrder(files, threads ? request.jobs : 1, analyse, {
+      warning: (index, text) => write(stderr, `warning: ${shown[index]}: ${text}\n`),
+      trigger: (index, trigger) => write(stdout, `${output.trigger(nameOf(index), trigger)}\n`),
+      progress: (index, done, total) => progress?.update(index, done, total),
+      end,
+    });
+  } finally {
+    progress?.stop();
+    await threads?.close();
   }
   return status;
 }
 
 /** Runs the command as this process, `zorvik-timer` with `args`, and sets its exit status. */
 export async function runCommand(args: readonly string[]): Promise<void> {
-  endQuietlyWhenPipesClose([process.stdout, process.stderr]);
-  process.exitCode = await main(args);
+  guardOutputStreams(process.stdout, process.stderr);
+  process.exitCode = await main(args, {
+    stdout: process.stdout,
+    stderr: process.stderr,
+    // Built beside this file.
+    analysisThread: new URL('./analysis-worker.js', import.meta.url),
+  });
 }

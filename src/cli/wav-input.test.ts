@@ -327,7 +327,7 @@ describe('openWavInput bad input', () => {
 
   it('refuses a directory', async () => {
     await expect(openWavInput(folder.path(''))).rejects.toThrow(
-      'expected a WAV file, found a directory or device',
+      'expected a WAV file, found a directory',
     );
   });
 });

@@ -1,22 +1,50 @@
-import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readSync, statSync, type Stats } from 'node:fs';
+import { isatty } from 'node:tty';
 import type { ByteSource } from '../audio/byte-source';
 import { WavInputError } from '../audio/wav-input-error';
 import { createWavStream, type WavInput, type WavInputOptions } from '../audio/wav-stream';
+import { createStreamSource } from './stdin-source';
 
-/** Opens `path` for reading, turning the usual failures into a `WavInputError`. */
+/** The file name that stands for stdin, and the name stdin goes by in the results. */
+export const stdinArgument = '-';
+export const stdinName = 'stdin';
+
+/** What `stats` is, when it is not a regular file, for a message; undefined for a file. */
+function notAFile(stats: Stats): string | undefined {
+  if (stats.isFile()) return undefined;
+  if (stats.isDirectory()) return 'a directory';
+  if (stats.isFIFO()) return 'a named pipe (FIFO)';
+  if (stats.isSocket()) return 'a socket';
+  return 'a device';
+}
+
+/** A `WavInputError` for the failure `error` of opening or examining `path`. */
+function openingError(path: string, error: unknown): WavInputError {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ENOENT') return new WavInputError(path, 'expected a WAV file, found no file');
+  return new WavInputError(path, `expected a readable WAV file, found ${code ?? String(error)}`);
+}
+
+/**
+ * Opens `path` for reading, turning the usual failures into a `WavInputError`. Only a regular
+ * file is opened: a named pipe, socket or device is refused from its metadata, since opening a
+ * pipe with no writer, or reading a terminal, would wait for ever. Opened without blocking, so
+ * that one put in its place meanwhile is refused too.
+ */
 function openFile(path: string): ByteSource {
   let fd: number;
   try {
-    fd = openSync(path, 'r');
+    const kind = notAFile(statSync(path));
+    if (kind) throw new WavInputError(path, `expected a WAV file, found ${kind}`);
+    fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT') throw new WavInputError(path, 'expected a WAV file, found no file');
-    throw new WavInputError(path, `expected a readable WAV file, found ${code ?? String(error)}`);
+    throw error instanceof WavInputError ? error : openingError(path, error);
   }
   const stats = fstatSync(fd);
-  if (!stats.isFile()) {
+  const kind = notAFile(stats);
+  if (kind) {
     closeSync(fd);
-    throw new WavInputError(path, 'expected a WAV file, found a directory or device');
+    throw new WavInputError(path, `expected a WAV file, found ${kind}`);
   }
   return {
     size: stats.size,
@@ -33,10 +61,20 @@ function openFile(path: string): ByteSource {
   };
 }
 
+/** Stdin as a stream of WAV bytes; refused when it is a terminal, where nobody would type one. */
+function openStdin(): ByteSource {
+  if (isatty(0)) {
+    throw new WavInputError(stdinName, 'expected a WAV stream on stdin, found a terminal');
+  }
+  return createStreamSource(0);
+}
+
 /**
- * Opens the WAV file at `path` for conversion to 16 kHz mono 16-bit PCM, as `createWavStream`
- * describes; throws a `WavInputError` for a file that is missing, unreadable or not a file.
+ * Opens the WAV file at `path`, or stdin for `-`, for conversion to 16 kHz mono 16-bit PCM, as
+ * `createWavStream` describes; throws a `WavInputError` for a file that is missing, unreadable
+ * or not a file.
  */
 export async function openWavInput(path: string, options: WavInputOptions = {}): Promise<WavInput> {
+  if (path === stdinArgument) return createWavStream(stdinName, openStdin(), options);
   return createWavStream(path, openFile(path), options);
 }

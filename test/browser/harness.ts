@@ -26,13 +26,23 @@ export const defaultLaunchArgs: readonly string[] = [
   '--disable-sync',
 ];
 
-function isExecutable(file: string): boolean {
+/** Whether `file` exists and may be run. */
+export function isExecutable(file: string): boolean {
   try {
     accessSync(file, constants.X_OK);
     return true;
   } catch {
     return false;
   }
+}
+
+/** The executable `name` in a folder of PATH, if there is one. */
+export function findOnPath(name: string): string | undefined {
+  return (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .filter((dir) => dir !== '')
+    .map((dir) => path.join(dir, name))
+    .find(isExecutable);
 }
 
 /** The Chromium to test with: $CHROME_PATH, else `chromium` on PATH, else /usr/bin/chromium. */
@@ -42,11 +52,7 @@ export function findChromium(): string {
     if (isExecutable(fromEnv)) return fromEnv;
     throw new Error(`expected an executable Chromium at CHROME_PATH, found nothing at ${fromEnv}`);
   }
-  const onPath = (process.env.PATH ?? '')
-    .split(path.delimiter)
-    .filter((dir) => dir !== '')
-    .map((dir) => path.join(dir, 'chromium'))
-    .find(isExecutable);
+  const onPath = findOnPath('chromium');
   if (onPath !== undefined) return onPath;
   if (isExecutable('/usr/bin/chromium')) return '/usr/bin/chromium';
   throw new Error(
@@ -89,12 +95,24 @@ export interface Harness {
 /** The folder of the production build. */
 export const distDir = path.join(repoRoot, 'dist');
 
-/** Serves dist/ (build it first: `npm run test:browser` does) and launches Chromium. */
-export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+/** The production build served on a free port of this computer's loopback address. */
+export interface ServedBuild {
+  /** The served app's address, ending in "/". */
+  readonly baseUrl: string;
+  /**
+   * Stops the server, once however often it is called: the app's address then answers nothing,
+   * as with the network cut.
+   */
+  close(): Promise<void>;
+}
+
+/** Serves dist/, or `options.outDir`; fails with what to run when the build is missing. */
+export async function serveBuild(
+  options: Pick<HarnessOptions, 'https' | 'plugins' | 'outDir'> = {},
+): Promise<ServedBuild> {
   if (!existsSync(path.join(distDir, 'index.html'))) {
     throw new Error('expected the production build in dist/, found none: run "vite build" first');
   }
-  const executablePath = findChromium();
   const server: PreviewServer = await preview({
     root: repoRoot,
     logLevel: 'silent',
@@ -102,6 +120,22 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false, https: options.https },
     plugins: options.plugins,
   });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') {
+    await server.close();
+    throw new Error(`expected the preview server on a TCP port, found ${String(address)}`);
+  }
+  let closed: Promise<void> | undefined;
+  return {
+    baseUrl: `${options.https ? 'https' : 'http'}://127.0.0.1:${address.port}/`,
+    close: () => (closed ??= server.close()),
+  };
+}
+
+/** Serves dist/ (build it first: `npm run test:browser` does) and launches Chromium. */
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const executablePath = findChromium();
+  const server = await serveBuild(options);
   let trustStore: TrustStore | undefined;
   let browser: Browser;
   try {
@@ -116,14 +150,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     await server.close();
     throw error;
   }
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') {
-    throw new Error(`expected the preview server on a TCP port, found ${String(address)}`);
-  }
   const contexts: BrowserContext[] = [];
   const errors = new WeakMap<Page, Error[]>();
   return {
-    baseUrl: `${options.https ? 'https' : 'http'}://127.0.0.1:${address.port}/`,
+    baseUrl: server.baseUrl,
     browser,
     async newPage(contextOptions = {}) {
       const context = await browser.newContext({ ...options.contextOptions, ...contextOptions });

@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mixInto, samplesIn, seededNoise, tone } from '../helpers/pcm';
+import {
+  loudWithoutBellsFixture,
+  roomFixture,
+  threeBellsFixture,
+} from '../helpers/microphone-fixtures';
+import { samplesIn } from '../helpers/pcm';
 import { renderBackground } from '../../bench/hearing/backgrounds';
 import { rms, rmsOfDbfs, strikeRms } from '../../bench/hearing/levels';
 import { renderBell, strikeBell, strikeThreeTimes } from '../helpers/synthetic-bell';
@@ -15,46 +20,19 @@ import { stubWakeLock, wakeLockLog } from './wake-lock-stub';
 // the file's last 10 ms forever, so every fixture ends in digital silence.
 const folder = mkdtempSync(path.join(tmpdir(), 'zorvik-listening-'));
 
-/** `seconds` of quiet room noise, then 0.5 s of digital silence. */
-function fixture(seconds: number, fill: (samples: Float64Array) => void): Float64Array {
-  const samples = new Float64Array(samplesIn(seconds * 1000 + 500));
-  mixInto(samples, seededNoise(samplesIn(seconds * 1000), 8, 5), 0);
-  fill(samples);
-  return samples;
-}
-
 function writeFixture(name: string, samples: Float64Array): string {
   const file = path.join(folder, `${name}.wav`);
   writeWavFile(file, samples);
   return file;
 }
 
-const bellsFile = writeFixture(
-  'three-bells',
-  fixture(4, (samples) => strikeThreeTimes(samples, 2000, 400)),
-);
-// Loud, but nothing like a bell: two steady tones over the noise. The recording begins
-// somewhere in the first second, with a step from the silence before it, so the tones wait
-// until 1.5 s and then swell in slowly, and fade out slowly before the file ends: a sudden onset
-// or cut of a loud sound is broadband, and the detector may take it for a strike.
-const noiseFile = writeFixture(
-  'no-bells',
-  fixture(9, (samples) => {
-    const tones = tone(440, samplesIn(7000), 4000);
-    mixInto(tones, tone(1000, tones.length, 2000), 0);
-    const ramp = samplesIn(2000);
-    for (let i = 0; i < ramp; i++) {
-      tones[i] *= i / ramp;
-      tones[tones.length - 1 - i] *= i / ramp;
-    }
-    mixInto(samples, tones, samplesIn(1500));
-  }),
-);
+const bellsFile = writeFixture('three-bells', threeBellsFixture());
+const noiseFile = writeFixture('no-bells', loudWithoutBellsFixture());
 
 // A lone strike, forgotten after its pause, then the three strikes that open the period.
 const loneThenThreeFile = writeFixture(
   'lone-strike-then-three',
-  fixture(6, (samples) => {
+  roomFixture(6, (samples) => {
     strikeBell(samples, 2000, renderBell());
     strikeThreeTimes(samples, 4000, 400);
   }),

@@ -1,0 +1,290 @@
+// The built command as a process of its own, against what a shell, a pipe or a hostile file
+// can hand it.
+import { spawn, spawnSync, type SpawnSyncOptions } from 'node:child_process';
+import { closeSync, ftruncateSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { bellRecording, type BellRecording } from '../../test/helpers/synthetic-bell';
+import { channelsOf, temporaryFolder, wavBytes } from '../../test/helpers/wav-fixtures';
+
+const folder = temporaryFolder();
+afterAll(() => folder.remove());
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const { version, bin } = JSON.parse(readFileSync(`${root}/package.json`, 'utf8')) as {
+  version: string;
+  bin: Record<string, string>;
+};
+const binPath = `${root}/${bin['zorvik-timer']}`;
+
+/** Runs the bin on `args` and waits for it to end. */
+function runBin(args: string[], options: SpawnSyncOptions = {}) {
+  const result = spawnSync(process.execPath, [binPath, ...args], {
+    encoding: 'utf8',
+    cwd: root,
+    timeout: 20_000,
+    ...options,
+  });
+  return { status: result.status, stdout: String(result.stdout), stderr: String(result.stderr) };
+}
+
+/** Runs `script` in bash with the bin's command line as "$@"; the status is the bin's. */
+function runInShell(script: string, args: string[]) {
+  return spawnSync(
+    'bash',
+    ['-c', `${script}; exit "\${PIPESTATUS[0]}"`, 'bash', process.execPath, binPath, ...args],
+    { encoding: 'utf8', cwd: root, timeout: 20_000 },
+  );
+}
+
+/** The bytes of a WAV file of a `bellRecording`, 16-bit, at its rate. */
+function recordingBytes(recording: BellRecording, channels: 1 | 2 = 1): Uint8Array {
+  return wavBytes({
+    sampleRate: recording.sampleRate ?? 16000,
+    depth: '16',
+    channels: channelsOf(bellRecording(recording), channels),
+  });
+}
+
+/** `bytes` with the 32-bit field at `offset` set to `value`. */
+function withField(bytes: Uint8Array, offset: number, value: number): Uint8Array {
+  const copy = bytes.slice();
+  new DataView(copy.buffer).setUint32(offset, value, true);
+  return copy;
+}
+
+// Strikes on chunk starts (multiples of 15 ms), so that each is heard in the chunk it begins.
+const oneTripleBytes = recordingBytes({ seconds: 6, triplesAtMs: [3000] });
+const oneTriple = folder.write('one.wav', oneTripleBytes);
+const oneTripleLines = (name: string) => [
+  'trigger at 0:03.810 (strikes at 0:03.000, 0:03.405, 0:03.810)',
+  `${name}: 0:06.000 of audio, 1 trigger`,
+];
+const lines = (text: string) => text.split('\n').filter((line) => line !== '');
+
+describe('zorvik-timer detect - (stdin)', () => {
+  it.each([
+    ['sizes filled in', oneTripleBytes],
+    [
+      'sizes of 0, as written before the first sample',
+      withField(withField(oneTripleBytes, 4, 0), 40, 0),
+    ],
+    [
+      'sizes of 0xFFFFFFFF, as a converter writing to a pipe leaves them',
+      withField(withField(oneTripleBytes, 4, 0xffffffff), 40, 0xffffffff),
+    ],
+  ])('reads one WAV stream from a pipe, with %s, named "stdin"', (_, bytes) => {
+    expect(runBin(['detect', '-'], { input: bytes })).toEqual({
+      status: 0,
+      stdout: oneTripleLines('stdin')
+        .map((line) => `${line}\n`)
+        .join(''),
+      stderr: '',
+    });
+  });
+
+  it('takes stdin among files, in its place, on a thread like the others', () => {
+    const result = runBin(['detect', '--json', oneTriple, '-', oneTriple], {
+      input: oneTripleBytes,
+    });
+    expect(result.status).toBe(0);
+    expect(lines(result.stdout).map((line) => JSON.parse(line).file)).toEqual([
+      oneTriple,
+      oneTriple,
+      'stdin',
+      'stdin',
+      oneTriple,
+      oneTriple,
+    ]);
+  });
+
+  it.each([
+    [
+      'nothing',
+      new Uint8Array(0),
+      'error: stdin: expected a RIFF/WAVE file, found an empty stream\n',
+    ],
+    [
+      'an MP3 stream',
+      new TextEncoder().encode('ID3\u0004\u0000\u0000\u0000\u0000\u0000\u0000'),
+      expect.stringMatching(
+        /^error: stdin: expected a RIFF\/WAVE file with PCM or float samples, found an MP3 file\nhint: /,
+      ),
+    ],
+  ])('refuses %s on stdin, status 2', (_, bytes, stderr) => {
+    expect(runBin(['detect', '-'], { input: bytes })).toEqual({ status: 2, stdout: '', stderr });
+  });
+});
+
+describe('zorvik-timer --version', () => {
+  it("prints the package's version", () => {
+    expect(runBin(['--version'])).toEqual({ status: 0, stdout: `${version}\n`, stderr: '' });
+  });
+});
+
+describe('zorvik-timer detect --jobs', () => {
+  const twoTriples = folder.write(
+    'two.wav',
+    recordingBytes({ seconds: 30, triplesAtMs: [3000, 23000] }),
+  );
+  const stereo = folder.write(
+    'stereo.wav',
+    recordingBytes({ seconds: 20, triplesAtMs: [9000], sampleRate: 48000 }, 2),
+  );
+  const missing = folder.path('missing.wav');
+  const broken = folder.write('broken.wav', oneTripleBytes.subarray(0, 30));
+  const files = [twoTriples, missing, oneTriple, stereo, broken, twoTriples, oneTriple];
+
+  it.each([['--json'], ['--poll-bytes=4800']])(
+    'prints with threads (%s) what one file at a time prints, in the same order, with the same status',
+    (option) => {
+      const oneAtATime = runBin(['detect', option, '--jobs', '1', ...files]);
+      expect(oneAtATime.status).toBe(2);
+      expect(lines(oneAtATime.stdout)).toHaveLength(12);
+      expect(lines(oneAtATime.stderr)).toEqual([
+        `error: ${missing}: expected a WAV file, found no file`,
+        expect.stringMatching(`^error: ${broken}: expected a 'fmt ' chunk`),
+      ]);
+      for (const jobs of [[], ['--jobs', '3']]) {
+        expect(runBin(['detect', option, ...jobs, ...files])).toEqual(oneAtATime);
+      }
+    },
+    // Three commands, each starting threads, on a machine that may be busy.
+    30_000,
+  );
+});
+
+describe('zorvik-timer detect and its output streams', { timeout: 20_000 }, () => {
+  const twenty = folder.write('twenty.wav', recordingBytes({ seconds: 20, triplesAtMs: [3000] }));
+  // Warned of, and analysed: every line of it on stderr is a warning.
+  const lowRate = folder.write(
+    'low-rate.wav',
+    recordingBytes({ seconds: 20, triplesAtMs: [3000], sampleRate: 8000 }),
+  );
+
+  it.each([
+    ['--verbose', 'one file at a time', ['--verbose', ...Array<string>(10).fill(twenty)]],
+    ['warnings', 'on threads', Array<string>(10).fill(lowRate)],
+  ])(
+    'goes on printing every result when the reader of its stderr (%s, %s) goes away',
+    (_, __, args) => {
+      const results = folder.path('results.txt');
+      const result = runInShell(`"$@" 2>&1 >"${results}" | head -c 1`, ['detect', ...args]);
+      expect(result).toMatchObject({ status: 0, stdout: expect.any(String) });
+      expect(lines(readFileSync(results, 'utf8'))).toHaveLength(20);
+    },
+  );
+
+  it('says in one line that its results could not be written, status 1', () => {
+    expect(runInShell('"$@" >/dev/full', ['detect', oneTriple, twenty])).toMatchObject({
+      status: 1,
+      stdout: '',
+      stderr: 'error: cannot write the results to stdout: ENOSPC: no space left on device, write\n',
+    });
+  });
+});
+
+describe('zorvik-timer detect and hostile files', { timeout: 20_000 }, () => {
+  it('refuses a named pipe, a socket and a device without opening them, and goes on', async () => {
+    const fifo = folder.path('pipe.wav');
+    expect(spawnSync('mkfifo', [fifo]).status).toBe(0);
+    const socketPath = folder.path('socket.wav');
+    const server = createServer().listen(socketPath);
+    await new Promise((resolve) => server.once('listening', resolve));
+    try {
+      // Run in the background so that this process can keep the socket listening.
+      const result = await new Promise<{ status: number | null; stdout: string; stderr: string }>(
+        (resolve) => {
+          const child = spawn(process.execPath, [
+            binPath,
+            'detect',
+            fifo,
+            socketPath,
+            '/dev/zero',
+            oneTriple,
+          ]);
+          let stdout = '';
+          let stderr = '';
+          child.stdout.on('data', (data: Buffer) => (stdout += String(data)));
+          child.stderr.on('data', (data: Buffer) => (stderr += String(data)));
+          child.on('close', (status) => resolve({ status, stdout, stderr }));
+        },
+      );
+      expect(result).toEqual({
+        status: 2,
+        stdout: `${oneTriple}: trigger at 0:03.810 (strikes at 0:03.000, 0:03.405, 0:03.810)\n${oneTriple}: 0:06.000 of audio, 1 trigger\n`,
+        stderr:
+          `error: ${fifo}: expected a WAV file, found a named pipe (FIFO)\n` +
+          `error: ${socketPath}: expected a WAV file, found a socket\n` +
+          'error: /dev/zero: expected a WAV file, found a device\n',
+      });
+    } finally {
+      server.close();
+    }
+  });
+
+  it('prints the control characters of a file name escaped, in results and errors alike', () => {
+    const name = folder.write('a\nfake: trigger at 9:99.999\u001b[2J.wav', oneTripleBytes);
+    const missing = folder.path('gone\r\t\u0007.wav');
+    const escaped = name.replace('\n', '\\n').replace('\u001b', '\\x1b');
+    expect(runBin(['detect', name, missing])).toEqual({
+      status: 2,
+      stdout:
+        `${escaped}: trigger at 0:03.810 (strikes at 0:03.000, 0:03.405, 0:03.810)\n` +
+        `${escaped}: 0:06.000 of audio, 1 trigger\n`,
+      stderr: `error: ${folder.path('gone\\r\\t\\x07.wav')}: expected a WAV file, found no file\n`,
+    });
+    // JSON has its own escapes: the name comes back whole.
+    const json = runBin(['detect', '--json', name]);
+    expect(lines(json.stdout).map((line) => JSON.parse(line).file)).toEqual([name, name]);
+  });
+
+  it('warns that a recording below 14.1 kHz cannot hold the highest bell partials', () => {
+    const file = folder.write(
+      'eight-k.wav',
+      recordingBytes({ seconds: 2, triplesAtMs: [], sampleRate: 8000 }),
+    );
+    expect(runBin(['detect', file])).toEqual({
+      status: 0,
+      stdout: `${file}: 0:02.000 of audio, 0 triggers\n`,
+      stderr:
+        `warning: ${file}: the sample rate of 8000 Hz holds nothing from 4000 Hz up, so the ` +
+        "bell's partials at 7022, 6150, 5344, 4561 Hz cannot be in it and its strikes may go " +
+        'unheard; record at 14.1 kHz or more (44.1 or 48 kHz)\n',
+    });
+  });
+
+  it.each([
+    ['saturated at 0xFFFFFFFF', () => 0xffffffff],
+    ['wrapped round', (size: number) => (size - 44) % 2 ** 32],
+  ])(
+    'reads a file over 4 GiB whose data size is %s to its end, with a warning',
+    async (_, declared) => {
+      // Sparse: only the header takes room on the disk.
+      const size = 2 ** 32 + 32000;
+      const path = folder.path(`large-${declared(size)}.wav`);
+      const fd = openSync(path, 'w');
+      writeSync(
+        fd,
+        withField(withField(oneTripleBytes.subarray(0, 44), 4, 0xffffffff), 40, declared(size)),
+      );
+      ftruncateSync(fd, size);
+      closeSync(fd);
+      // The warning comes before the analysis, which is not waited for.
+      const child = spawn(process.execPath, [binPath, 'detect', path]);
+      const warning = await new Promise<string>((resolve) => {
+        let stderr = '';
+        child.stderr.on('data', (data: Buffer) => {
+          stderr += String(data);
+          if (stderr.includes('\n')) resolve(stderr);
+        });
+      });
+      child.kill();
+      expect(warning).toBe(
+        `warning: ${path}: the 'data' chunk declares ${declared(size)} bytes but ${size - 44} ` +
+          'follow, more than a WAV header can declare; reading to the end of the file\n',
+      );
+    },
+  );
+});

@@ -1,0 +1,37 @@
+import { analyseRecording, type AnalysisResult, type Trigger } from './analyse-recording';
+import type { DebugLog } from '../platform/debug-log';
+
+/** What the analysis of one file tells as it goes. */
+export interface FileEvents {
+  /** Something was repaired in the file's header, or the file cannot hold all of the bell. */
+  warning(text: string): void;
+  /** `doneBytes` of `totalBytes` (infinite for a stream) of converted audio have been analysed. */
+  progress(doneBytes: number, totalBytes: number): void;
+  /** A trigger was found. */
+  trigger(trigger: Trigger): void;
+}
+
+/**
+ * Analyses the file `file` (`-` for stdin), telling `events` as it goes; resolves to what it
+ * found, or rejects with a `WavInputError` for a file that cannot be read, or another error.
+ */
+export type FileAnalyser = (file: string, events: FileEvents) => Promise<AnalysisResult>;
+
+/** How every file of one command is analysed. */
+export interface AnalyserSettings {
+  pollBytes: number;
+  /** Where the diagnostic lines go; discarded when absent. */
+  debugLog?: DebugLog;
+}
+
+/** Analyses each file on this thread. */
+export function createLocalAnalyser({ pollBytes, debugLog }: AnalyserSettings): FileAnalyser {
+  return (file, events) =>
+    analyseRecording(file, {
+      pollBytes,
+      debugLog,
+      onWarning: (text) => events.warning(text),
+      onProgress: (done, total) => events.progress(done, total),
+      onTrigger: (trigger) => events.trigger(trigger),
+    });
+}
