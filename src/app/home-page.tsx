@@ -98,8 +98,8 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
   private timerOpen = false;
   /** The match under way, shared with every match timer opened from here. */
   private keeper!: MatchKeeper;
-  /** A match left before its end, which "Resume match" takes up again; null when none. */
-  private resumable: RunningMatch | null = null;
+  /** Whether "Resume match" shows: a match was left before its end. */
+  private resumeOffered = false;
   /** Watches the resumable match for its end. */
   private resumeWatch: PeriodicTimer | null = null;
 
@@ -186,9 +186,8 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
 
   /** Offers the match under way, if any, until its time runs out or a match timer opens. */
   private offerResume(): void {
-    const match = this.keeper.current();
-    if (match === null || !this.mounted) return;
-    this.setState(() => (this.resumable = match));
+    if (this.keeper.current() === null || !this.mounted) return;
+    this.setState(() => (this.resumeOffered = true));
     this.resumeWatch = this.context.services.clock.periodic(resumeWatchPeriodMs, () => {
       if (this.keeper.current() !== null) {
         this.keeper.follow();
@@ -202,7 +201,7 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
   private stopOfferingResume(): void {
     this.resumeWatch?.cancel();
     this.resumeWatch = null;
-    if (this.resumable !== null && this.mounted) this.setState(() => (this.resumable = null));
+    if (this.resumeOffered && this.mounted) this.setState(() => (this.resumeOffered = false));
   }
 
   clearSelection(): void {
@@ -219,7 +218,7 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
         title={this.page.title}
         colors={{ barBackground: grey[900], barForeground: '#fff', pageBackground: grey[100] }}
         action={
-          this.resumable !== null && (
+          this.resumeOffered && (
             <Button
               variant="contained"
               onClick={() => void this._resumeMatch()}

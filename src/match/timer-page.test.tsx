@@ -182,11 +182,13 @@ describe("the user's alliance on the timer", () => {
 
   it('opened without one, asks; the answer then drives the highlight and is kept', () => {
     const tabStorage = new MemoryTabStorage();
-    const { state } = renderPage(new TimerPage(null), { services: { tabStorage } });
+    // Begun 20 s ago: 120 s left, the auto loser's hub.
+    const startedAt = performance.now() - 20_000;
+    const { state } = renderPage(new TimerPage(null, { startedAt }), { services: { tabStorage } });
     const ownGroup = screen.getByRole('group', { name: 'Which alliance are you?' });
     const autoGroup = screen.getByRole('group', { name: 'Who won auto?' });
     fireEvent.click(within(autoGroup).getByRole('button', { name: 'Red' }));
-    vi.advanceTimersByTime(20_000); // 120 s left: the blue hub, as red won auto
+    vi.advanceTimersByTime(100);
     expect(state._shouldHighlightPageBackground()).toBe(false);
     fireEvent.click(within(ownGroup).getByRole('button', { name: 'Blue' }));
     expect(state._allianceColor).toBe('blue');
@@ -265,8 +267,8 @@ describe('match timer screen', () => {
     [['Red', 'Blue'], 'blue', 'Active hub: blue'],
     [['Blue', 'Blue'], 'blue', 'Active hub: blue'],
   ])('tapping %j makes the auto winner %s', (taps, winner, label) => {
-    const { state } = renderPage(new TimerPage('red'));
-    vi.advanceTimersByTime(40_000); // 100 s left: the auto winner's hub
+    // Begun 40 s ago: 100 s left, the auto winner's hub.
+    const { state } = renderPage(new TimerPage('red', { startedAt: performance.now() - 40_000 }));
     for (const name of taps) fireEvent.click(screen.getByRole('button', { name }));
     expect(state._autoWinner).toBe(winner);
     expect(screen.getByText(label)).toBeDefined();
