@@ -21,6 +21,7 @@ function pageReader(page: EnginePage) {
         () =>
           [...document.querySelectorAll('header')]
             .find((header) => header.checkVisibility())
+            ?.querySelector('h1')
             ?.textContent?.trim() ?? '',
       ),
     /** The match time on the timer screen, in seconds; NaN where none shows. */
@@ -194,10 +195,12 @@ export function describeEngineSteps(engineName: string, launch: LaunchEngine): v
       await expect.poll(() => read.probe('wakeLock')).toEqual(['granted screen', 'released']);
     });
 
-    it('keeps the running match through a reload, and forgets it once left', async () => {
+    it('keeps the running match through a reload, and offers it at home once left', async () => {
       // A fresh load: the clock moved ahead above would make the kept match look too long.
       await page.goto(baseUrl());
       await home();
+      // The user's alliance chosen here, the timer's only "Red" is the auto winner's.
+      await tap('Blue');
       await tap('Start Teleop');
       await showsTitle('Match Timer');
       await tap('Red');
@@ -215,6 +218,7 @@ export function describeEngineSteps(engineName: string, launch: LaunchEngine): v
       await home();
       await page.reload();
       await home();
+      expect(await read.button('Resume match')).toBe('shown');
     });
 
     it('listens on "Listen for Teleop Bells" and stops on "Stop Listening", ending the tracks', async () => {

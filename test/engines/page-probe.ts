@@ -12,7 +12,7 @@ export interface Probe {
   statuses: string[];
   /** The visible button whose accessible name (its label, else its text) is `name`. */
   button(name: string): HTMLButtonElement | null;
-  /** Moves the page's wall clock (`Date.now`) `ms` ahead. */
+  /** Moves the page's clocks, wall (`Date.now`) and monotonic (`performance.now`), `ms` ahead. */
   skipClock(ms: number): void;
 }
 
@@ -43,6 +43,8 @@ export function installProbe(): void {
   };
   Object.assign(window, { probe });
   Date.now = () => realNow() + clockOffset;
+  const realPerformanceNow = performance.now.bind(performance);
+  performance.now = () => realPerformanceNow() + clockOffset;
 
   addEventListener('error', (event) => probe.errors.push(String(event.message)));
   addEventListener('unhandledrejection', (event) => probe.errors.push(String(event.reason)));
