@@ -30,7 +30,6 @@ export default defineConfig({
     // Small assets would otherwise be inlined as data: URLs, which the policy does not allow.
     assetsInlineLimit: 0,
   },
-  preview: { headers: { 'Content-Security-Policy': contentSecurityPolicy } },
   test: {
     // This package's ES modules import some of their own files without the .js extension, which
     // Node's loader refuses; Vite's resolver accepts them.

@@ -1,7 +1,7 @@
 /**
  * The app's Content-Security-Policy: everything from its own origin, no inline script or style,
  * nothing from any other origin. The build writes it into index.html as a <meta http-equiv> and
- * the preview server also sends it as a response header.
+ * the server (scripts/served-build.ts) also sends it as a response header.
  */
 import { createHash } from 'node:crypto';
 
@@ -35,3 +35,9 @@ export const contentSecurityPolicyDirectives: Readonly<Record<string, readonly s
 export const contentSecurityPolicy = Object.entries(contentSecurityPolicyDirectives)
   .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
   .join('; ');
+
+/**
+ * The policy as the server sends it: also forbidding any page to frame the app, which only a
+ * header can do (a <meta> policy ignores frame-ancestors, and a browser warns of it).
+ */
+export const contentSecurityPolicyHeader = `${contentSecurityPolicy}; frame-ancestors 'none'`;

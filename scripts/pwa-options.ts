@@ -1,5 +1,6 @@
 import { grey } from '@mui/material/colors';
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
+import { authorityPath } from './authority-download.ts';
 
 /** One square icon file in public/ and how it is drawn. */
 export interface IconFile {
@@ -61,5 +62,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     clientsClaim: false,
     cleanupOutdatedCaches: true,
     navigateFallback: 'index.html',
+    // The https server's authority is a download, not a page of the app: a phone that installed
+    // the app must still get it from the server, to install a renewed one.
+    navigateFallbackDenylist: [new RegExp(`^${authorityPath.replaceAll('.', '\\.')}$`)],
   },
 };

@@ -1,10 +1,13 @@
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicyHeader } from './content-security-policy';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
@@ -16,10 +19,27 @@ let workDir: string;
 let holder: Server;
 let heldPort: number;
 
+/**
+ * A stand-in build: the page, a worker, a hashed asset, a link that stays inside, and links that
+ * lead out of it to files beside it, a page and a folder among them.
+ */
+function makeBuild(dir: string): void {
+  const dist = path.join(dir, 'dist');
+  mkdirSync(path.join(dist, 'assets'), { recursive: true });
+  writeFileSync(path.join(dist, 'index.html'), '<title>stand-in build</title>');
+  writeFileSync(path.join(dist, 'sw.js'), '// the worker');
+  writeFileSync(path.join(dist, 'assets', 'app-1a2b3c4d.js'), '// hashed');
+  symlinkSync('sw.js', path.join(dist, 'alias.js'));
+  writeFileSync(path.join(dir, 'secret.txt'), 'secret');
+  writeFileSync(path.join(dir, 'secret.html'), '<p>secret</p>');
+  symlinkSync('../secret.txt', path.join(dist, 'leak.txt'));
+  symlinkSync('../secret.html', path.join(dist, 'notes.html'));
+  symlinkSync('..', path.join(dist, 'shelf'));
+}
+
 beforeAll(async () => {
   workDir = mkdtempSync(path.join(tmpdir(), 'zorvik-serve-'));
-  mkdirSync(path.join(workDir, 'dist'));
-  writeFileSync(path.join(workDir, 'dist', 'index.html'), '<title>stand-in build</title>');
+  makeBuild(workDir);
   holder = createServer();
   await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
   heldPort = (holder.address() as AddressInfo).port;
@@ -71,7 +91,8 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-describe('npm start and npm run start:lan', () => {
+// Each case starts the server anew, which on a busy machine takes more than the default 5 s.
+describe('npm start and npm run start:lan', { timeout: 20_000 }, () => {
   it('serve the build on the port that --port names', async () => {
     const port = await freePort();
     let page = '';
@@ -105,4 +126,151 @@ describe('npm start and npm run start:lan', () => {
         '(usage: npm start -- --port N, or npm run start:lan -- --port N)\n',
     );
   });
+});
+
+/** The descriptor limit of the servers below: a few dozen above what one holds at rest. */
+const descriptorLimit = 64;
+/** The connection timeout of the servers below, short to keep the tests quick. */
+const timeoutMs = 300;
+
+/**
+ * Starts the server with `args` under {@link descriptorLimit} and {@link timeoutMs} and
+ * resolves, once it listens, with its port and process.
+ */
+async function startServer(
+  args: readonly string[],
+): Promise<{ port: number; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(
+    'prlimit',
+    [`--nofile=${descriptorLimit}`, tsx, serveScript, ...args, '--port', String(port)],
+    { cwd: workDir, env: { ...process.env, ZORVIK_SERVE_TIMEOUT_MS: String(timeoutMs) } },
+  );
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (/Press Ctrl\+C/.test(output)) resolve();
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.on('error', reject);
+    child.on('exit', (status) =>
+      reject(
+        new Error(`expected the server to listen, it stopped with status ${status}: ${output}`),
+      ),
+    );
+  });
+  return { port, child };
+}
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** Asks the server on `port` once, on a connection of its own, trusting its certificate. */
+function ask(scheme: string, port: number, method: string, urlPath: string): Promise<Answer> {
+  const send = scheme === 'https' ? httpsRequest : httpRequest;
+  const options = { host: '127.0.0.1', port, method, path: urlPath, agent: false };
+  return new Promise((resolve, reject) => {
+    send({ ...options, rejectUnauthorized: false }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode!, headers: response.headers, body }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const noCache = 'no-cache';
+const immutable = 'public, max-age=31536000, immutable';
+
+describe.each([
+  { command: 'npm start', lan: [], scheme: 'http' },
+  { command: 'npm run start:lan', lan: ['--lan'], scheme: 'https' },
+])('$command', ({ lan, scheme }) => {
+  let server: { port: number; child: ChildProcess };
+
+  beforeAll(async () => {
+    server = await startServer(lan);
+  }, 30_000);
+
+  afterAll(() => {
+    server?.child.kill();
+  });
+
+  it.each([
+    { path: '/', status: 200, cache: noCache, body: 'stand-in build' },
+    { path: '/a/route', status: 200, cache: noCache, body: 'stand-in build' },
+    { path: '/sw.js', status: 200, cache: noCache, body: '// the worker' },
+    { path: '/assets/app-1a2b3c4d.js', status: 200, cache: immutable, body: '// hashed' },
+    { path: '/assets/app-00000000.js', status: 404, body: '' },
+    { path: '/alias.js', status: 200, cache: noCache, body: '// the worker' },
+    { path: '/leak.txt', status: 404, body: '' },
+    { path: '/%6Ceak.txt', status: 404, body: '' },
+    { path: '/shelf/secret.txt', status: 404, body: '' },
+    { path: '/notes.html', status: 404, body: '' },
+    { path: '/notes', status: 404, body: '' },
+    { path: '/../secret.txt', status: 200, cache: noCache, body: 'stand-in build' },
+  ])('GET $path: $status', async ({ path: urlPath, status, cache, body }) => {
+    const answer = await ask(scheme, server.port, 'GET', urlPath);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toContain(body);
+    expect(answer.body).not.toContain('secret');
+    if (cache) expect(answer.headers['cache-control']).toBe(cache);
+    expect(answer.headers).toMatchObject({
+      'content-security-policy': contentSecurityPolicyHeader,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'])(
+    '%s: 405, GET and HEAD allowed',
+    async (method) => {
+      const answer = await ask(scheme, server.port, method, '/index.html');
+      expect(answer.status).toBe(405);
+      expect(answer.headers.allow).toBe('GET, HEAD');
+      expect(answer.headers['access-control-allow-methods']).toBeUndefined();
+      expect(answer.body).toBe('');
+    },
+  );
+
+  it('HEAD: the headers of GET, no body', async () => {
+    const answer = await ask(scheme, server.port, 'HEAD', '/assets/app-1a2b3c4d.js');
+    expect(answer).toMatchObject({ status: 200, body: '' });
+    expect(answer.headers['cache-control']).toBe(immutable);
+  });
+
+  it('frees connections that stay silent or stall, and serves again at its descriptor limit', async () => {
+    // The start of a request, or of a TLS handshake record whose 512 bytes never come.
+    const stall =
+      scheme === 'https'
+        ? Buffer.from([0x16, 0x03, 0x01, 0x02, 0x00])
+        : Buffer.from('GET / HTTP/1.1\r\n');
+    let open = 0;
+    const sockets: Socket[] = Array.from({ length: 2 * descriptorLimit }, (_, index) => {
+      const socket = connect(server.port, '127.0.0.1');
+      open += 1;
+      socket.on('error', () => {});
+      socket.on('close', () => (open -= 1));
+      socket.resume();
+      if (index % 2 === 1) socket.write(stall);
+      return socket;
+    });
+    try {
+      await expect
+        .poll(() => open, { timeout: 10 * timeoutMs + 3_000, message: 'connections left open' })
+        .toBe(0);
+      expect((await ask(scheme, server.port, 'GET', '/')).status).toBe(200);
+    } finally {
+      sockets.forEach((socket) => socket.destroy());
+    }
+  }, 15_000);
 });

@@ -8,14 +8,25 @@
  * page, with a certificate kept in .cert/ and signed by an authority that can vouch for this
  * computer's addresses only; it offers that authority for download so that a phone can be
  * told to trust it.
+ *
+ * Either way it answers with the build's files only (scripts/served-build.ts) and frees a
+ * connection that stalls or stays silent for 10 s (scripts/connection-timeouts.ts; the
+ * environment variable ZORVIK_SERVE_TIMEOUT_MS sets another time, in milliseconds).
  */
 import { X509Certificate } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { preview, type InlineConfig } from 'vite';
 import { authorityDownload, authorityPath } from './authority-download.ts';
+import { connectionTimeoutMs, connectionTimeouts } from './connection-timeouts.ts';
 import { loadLanCertificates, type LanCertificates } from './lan-certificate.ts';
+import { servedBuild } from './served-build.ts';
 import { parseServeOptions, serveCommand, UsageError, type ServeOptions } from './serve-options.ts';
+
+/** The command line's options and the connection timeout the environment sets. */
+interface Settings extends ServeOptions {
+  timeoutMs: number;
+}
 
 /** The computer's IPv4 addresses on its networks, loopback left out. */
 function lanAddresses(): string[] {
@@ -31,9 +42,12 @@ function fail(message: string, status: number): never {
   process.exit(status);
 }
 
-async function listen(config: InlineConfig, { lan, port }: ServeOptions): Promise<void> {
+async function listen(config: InlineConfig, { lan, port, timeoutMs }: Settings): Promise<void> {
   try {
-    await preview(config);
+    await preview({
+      ...config,
+      plugins: [servedBuild(), connectionTimeouts(timeoutMs), ...(config.plugins ?? [])],
+    });
   } catch (error) {
     // With strictPort, Vite reports a taken port by this message alone, with no error code.
     if (!(error instanceof Error && /already in use/.test(error.message))) throw error;
@@ -45,7 +59,7 @@ async function listen(config: InlineConfig, { lan, port }: ServeOptions): Promis
   }
 }
 
-async function serveOnThisComputer(options: ServeOptions): Promise<void> {
+async function serveOnThisComputer(options: Settings): Promise<void> {
   const { port } = options;
   await listen({ preview: { host: '127.0.0.1', port, strictPort: true } }, options);
   console.log(`
@@ -64,7 +78,7 @@ function authorityNote(certificates: LanCertificates): string {
 an authority made on this computer that can vouch for the addresses above only.${renewed}`;
 }
 
-async function serveOnTheNetwork(options: ServeOptions): Promise<void> {
+async function serveOnTheNetwork(options: Settings): Promise<void> {
   const { port } = options;
   const addresses = lanAddresses();
   const certificates = await loadLanCertificates(join(process.cwd(), '.cert'), addresses);
@@ -92,9 +106,12 @@ a CA certificate (see docs/phone.md).
 Press Ctrl+C to stop.`);
 }
 
-let options: ServeOptions;
+let options: Settings;
 try {
-  options = parseServeOptions(process.argv.slice(2));
+  options = {
+    ...parseServeOptions(process.argv.slice(2)),
+    timeoutMs: connectionTimeoutMs(process.env),
+  };
 } catch (error) {
   if (!(error instanceof UsageError)) throw error;
   fail(`${error.message} (usage: npm start -- --port N, or npm run start:lan -- --port N)`, 2);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSincResampler } from './sinc-resampler';
+import { createComplexFft } from '../platform/fft';
 import { tone } from '../../test/helpers/pcm';
 
 /** `seconds` of a unit sine at `frequency` Hz sampled at `rate`. */
@@ -9,7 +10,7 @@ function sine(frequency: number, rate: number, seconds: number): Float32Array {
 
 /** Everything the resampler makes of `input` fed in blocks of `block` samples, then finished. */
 function resample(input: Float32Array, inputRate: number, block = 128): Float32Array {
-  const resampler = createSincResampler(inputRate, 16000);
+  const resampler = createSincResampler(inputRate, 16000, createComplexFft);
   const parts: number[] = [];
   for (let at = 0; at < input.length; at += block) {
     parts.push(...resampler.process(input.subarray(at, at + block)));
@@ -69,7 +70,7 @@ describe('createSincResampler to 16 kHz', () => {
   });
 
   it('refuses a rate that is not positive', () => {
-    expect(() => createSincResampler(0, 16000)).toThrow(
+    expect(() => createSincResampler(0, 16000, createComplexFft)).toThrow(
       'expected positive sample rates, found 0 → 16000',
     );
   });

@@ -1,21 +1,60 @@
 import type { WavFormat } from './wav-format';
 
-/** Reads one sample at a byte offset, scaled to [-1, 1). */
-type SampleReader = (view: DataView, offset: number) => number;
+/** Reads one sample at a byte offset of `bytes` (seen also through `view`), unscaled. */
+type SampleReader = (bytes: Uint8Array, view: DataView, at: number) => number;
 
-function sampleReader(format: Pick<WavFormat, 'encoding' | 'bitsPerSample'>): SampleReader {
-  if (format.encoding === 'float') return (view, at) => view.getFloat32(at, true);
+/**
+ * The reader of one sample, and the value of full scale. Integers are assembled from their
+ * little-endian bytes, which the JIT compiles to plain loads where a DataView's calls cost
+ * several times as much.
+ */
+function sampleReader(format: Pick<WavFormat, 'encoding' | 'bitsPerSample'>): {
+  read: SampleReader;
+  fullScale: number;
+} {
+  if (format.encoding === 'float') {
+    return { read: (_, view, at) => view.getFloat32(at, true), fullScale: 1 };
+  }
   switch (format.bitsPerSample) {
     case 8:
       // 8-bit WAV samples are unsigned, centred on 128.
-      return (view, at) => (view.getUint8(at) - 128) / 128;
+      return { read: (bytes, _, at) => bytes[at] - 128, fullScale: 128 };
     case 16:
-      return (view, at) => view.getInt16(at, true) / 32768;
+      // The high byte shifted to the top and back carries the sign.
+      return {
+        read: (bytes, _, at) => ((bytes[at + 1] << 24) >> 16) | bytes[at],
+        fullScale: 32768,
+      };
     case 24:
-      return (view, at) =>
-        (view.getUint8(at) | (view.getUint8(at + 1) << 8) | (view.getInt8(at + 2) << 16)) / 8388608;
+      return {
+        read: (bytes, _, at) => bytes[at] | (bytes[at + 1] << 8) | ((bytes[at + 2] << 24) >> 8),
+        fullScale: 8388608,
+      };
     case 32:
-      return (view, at) => view.getInt32(at, true) / 2147483648;
+      return {
+        read: (bytes, _, at) =>
+          bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24),
+        fullScale: 2147483648,
+      };
+  }
+}
+
+/** Whether the platform stores numbers little-endian, as WAV files do. */
+const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+
+/**
+ * The mono samples of `samples`, 16-bit, of one or two `channels`, in the platform's order,
+ * into `out`:
+ * the common case, several times faster through a typed view than byte by byte. Each sum is
+ * that of the general loop, so the samples are the same.
+ */
+function decodeNative16(samples: Int16Array, channels: 1 | 2, out: Float32Array): void {
+  if (channels === 1) {
+    for (let frame = 0; frame < samples.length; frame++) out[frame] = samples[frame] / 32768;
+  } else {
+    for (let frame = 0, at = 0; at < samples.length; frame++, at += 2) {
+      out[frame] = (samples[at] + samples[at + 1]) / 65536;
+    }
   }
 }
 
@@ -26,18 +65,31 @@ function sampleReader(format: Pick<WavFormat, 'encoding' | 'bitsPerSample'>): Sa
 export function createMonoDecoder(
   format: Pick<WavFormat, 'encoding' | 'bitsPerSample' | 'channels' | 'blockAlign'>,
 ): (bytes: Uint8Array) => Float32Array {
-  const read = sampleReader(format);
+  const { read, fullScale } = sampleReader(format);
   const { channels, blockAlign } = format;
   const sampleBytes = format.bitsPerSample / 8;
+  // Integer samples add up exactly; one division scales their sum and averages it.
+  const divisor = fullScale * channels;
+  const native16 = format.encoding === 'int' && format.bitsPerSample === 16 && littleEndian;
   let out = new Float32Array(0);
   return (bytes) => {
     const frames = Math.floor(bytes.length / blockAlign);
     if (out.length < frames) out = new Float32Array(frames);
+    if (native16 && bytes.byteOffset % 2 === 0 && (channels === 1 || channels === 2)) {
+      decodeNative16(
+        new Int16Array(bytes.buffer, bytes.byteOffset, frames * channels),
+        channels,
+        out,
+      );
+      return out.subarray(0, frames);
+    }
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     for (let frame = 0, at = 0; frame < frames; frame++) {
       let sum = 0;
-      for (let channel = 0; channel < channels; channel++, at += sampleBytes) sum += read(view, at);
-      out[frame] = sum / channels;
+      for (let channel = 0; channel < channels; channel++, at += sampleBytes) {
+        sum += read(bytes, view, at);
+      }
+      out[frame] = sum / divisor;
     }
     return out.subarray(0, frames);
   };
@@ -48,10 +100,11 @@ export function createMonoDecoder(
  * `out` must hold 2 bytes per sample.
  */
 export function encodePcm16(samples: Float32Array, out: Uint8Array): void {
-  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
   for (let i = 0; i < samples.length; i++) {
-    const value = Math.round(samples[i] * 32768);
-    // NaN passes neither comparison, and setInt16 stores it as 0.
-    view.setInt16(2 * i, value > 32767 ? 32767 : value < -32768 ? -32768 : value, true);
+    const rounded = Math.round(samples[i] * 32768);
+    // NaN passes neither comparison, and its bytes come out as 0.
+    const value = rounded > 32767 ? 32767 : rounded < -32768 ? -32768 : rounded;
+    out[2 * i] = value & 0xff;
+    out[2 * i + 1] = (value >> 8) & 0xff;
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ByteSource } from './byte-source';
 import { WavInputError } from './wav-input-error';
 import { createWavStream } from './wav-stream';
+import { createComplexFft } from '../platform/fft';
 import { tone } from '../../test/helpers/pcm';
 import { wavBytes } from '../../test/helpers/wav-fixtures';
 
@@ -34,7 +35,7 @@ const file = wavBytes({
 describe('createWavStream', () => {
   it('closes its source once, after reading its last sample bytes, and not again', () => {
     const source = memorySource(file);
-    const input = createWavStream('a.wav', source, { blockBytes: 1000 });
+    const input = createWavStream('a.wav', source, createComplexFft, { blockBytes: 1000 });
     let bytes = 0;
     for (let block = input.read(); block; block = input.read()) bytes += block.length;
     input.close();
@@ -43,13 +44,13 @@ describe('createWavStream', () => {
 
   it('closes its source when it refuses the header', () => {
     const source = memorySource(file.slice(0, 30));
-    expect(() => createWavStream('a.wav', source)).toThrow(WavInputError);
+    expect(() => createWavStream('a.wav', source, createComplexFft)).toThrow(WavInputError);
     expect(source.closed).toBe(1);
   });
 
   it('closes its source when the samples end before the header says', () => {
     const source = memorySource(file.subarray(0, 2000), file.length);
-    const input = createWavStream('a.wav', source, { blockBytes: 1000 });
+    const input = createWavStream('a.wav', source, createComplexFft, { blockBytes: 1000 });
     expect(() => {
       for (let block = input.read(); block; block = input.read());
     }).toThrow('found the end of the file at byte 2000');
@@ -104,9 +105,14 @@ describe('createWavStream on a stream', () => {
     ['a size', 600, samples.slice(0, 600)],
     ['a size longer than the stream', 10_000_000, samples],
   ])('with a data size of %s reads what it says, or to the end', (_, size, expected) => {
-    const input = createWavStream('stdin', streamSource(withField(mono, 40, size)), {
-      blockBytes: 256,
-    });
+    const input = createWavStream(
+      'stdin',
+      streamSource(withField(mono, 40, size)),
+      createComplexFft,
+      {
+        blockBytes: 256,
+      },
+    );
     expect(readAll(input)).toEqual(expected);
     expect(input.format.notes).toEqual([]);
   });
@@ -118,7 +124,7 @@ describe('createWavStream on a stream', () => {
       channels: [tone(1000, 100, 0.5), tone(1000, 100, 0.5)],
     });
     const cut = withField(stereo, 40, 0).subarray(0, stereo.length - 3);
-    expect(readAll(createWavStream('stdin', streamSource(cut)))).toEqual(
+    expect(readAll(createWavStream('stdin', streamSource(cut), createComplexFft))).toEqual(
       Array.from(mono.subarray(44, 44 + 2 * 99)),
     );
   });
@@ -132,7 +138,7 @@ describe('createWavStream on a stream', () => {
       "expected a 'data' chunk, found the end of the file at byte 40",
     ],
   ])('refuses %s', (_, bytes, problem) => {
-    expect(() => createWavStream('stdin', streamSource(bytes))).toThrow(problem);
+    expect(() => createWavStream('stdin', streamSource(bytes), createComplexFft)).toThrow(problem);
   });
 });
 
@@ -161,6 +167,7 @@ describe('createWavStream on a file over 4 GiB', () => {
     const input = createWavStream(
       'big.wav',
       largeFile(withField(header, 40, declared), beyond32Bits),
+      createComplexFft,
     );
     expect(input.format.dataBytes).toBe(beyond32Bits - 44);
     expect(input.outputBytes).toBe(beyond32Bits - 44);

@@ -1,5 +1,6 @@
 import type { ByteSource } from './byte-source';
 import { recordingSampleRate } from './wav-header';
+import type { ComplexFftFactory } from './fft-decimator';
 import { createSincResampler, resampledLength } from './sinc-resampler';
 import { readWavFormat, type WavFormat } from './wav-format';
 import { WavInputError } from './wav-input-error';
@@ -42,10 +43,12 @@ function isRecordingFormat(format: WavFormat): boolean {
  * passes through byte for byte. Memory stays bounded by the block size whatever the file's
  * length. Throws a `WavInputError` for a file that cannot be converted, closing `source`;
  * `read` throws one if the file shrinks while it is read. Closing the input closes `source`.
+ * The resampler's FFT is `fftOfSize`.
  */
 export function createWavStream(
   path: string,
   source: ByteSource,
+  fftOfSize: ComplexFftFactory,
   options: WavInputOptions = {},
 ): WavInput {
   let format: WavFormat;
@@ -60,7 +63,7 @@ export function createWavStream(
   const resampler =
     format.sampleRate === recordingSampleRate
       ? undefined
-      : createSincResampler(format.sampleRate, recordingSampleRate);
+      : createSincResampler(format.sampleRate, recordingSampleRate, fftOfSize);
   const decode = createMonoDecoder(format);
   const frames = format.dataBytes / format.blockAlign;
   const outputFrames = resampledLength(frames, format.sampleRate, recordingSampleRate);

@@ -12,7 +12,7 @@ WAV stream read from stdin, named "stdin" in the results.
 
 Options:
   --jobs N        files analysed at once, each on a thread of its own; default the
-                  number of cores. Results are printed in the order of the files
+                  number of cores; the results come in the order of the files
   --poll-bytes N  bytes of converted audio appended to the recording before each
                   poll; even, from 2 to ${maxPollBytes}, default ${defaultPollBytes} (30 ms)
   --json          one JSON object per line: a "trigger" event for each trigger and an
@@ -55,6 +55,7 @@ const options = {
   help: { type: 'boolean', short: 'h' },
 } as const;
 
+/** The options that take no value. */
 type Flag = 'json' | 'verbose' | 'version' | 'help';
 
 /**

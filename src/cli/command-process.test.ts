@@ -74,6 +74,15 @@ describe('zorvik-timer detect - (stdin)', () => {
       'sizes of 0xFFFFFFFF, as a converter writing to a pipe leaves them',
       withField(withField(oneTripleBytes, 4, 0xffffffff), 40, 0xffffffff),
     ],
+    [
+      'a chunk of 200 kB before the samples, skipped',
+      wavBytes({
+        sampleRate: 16000,
+        depth: '16',
+        channels: channelsOf(bellRecording({ seconds: 6, triplesAtMs: [3000] }), 1),
+        before: [{ id: 'LIST', body: new Uint8Array(200_001) }],
+      }),
+    ],
   ])('reads one WAV stream from a pipe, with %s, named "stdin"', (_, bytes) => {
     expect(runBin(['detect', '-'], { input: bytes })).toEqual({
       status: 0,
@@ -216,6 +225,7 @@ describe('zorvik-timer detect and hostile files', { timeout: 20_000 }, () => {
         stdout: `${oneTriple}: trigger at 0:03.810 (strikes at 0:03.000, 0:03.405, 0:03.810)\n${oneTriple}: 0:06.000 of audio, 1 trigger\n`,
         stderr:
           `error: ${fifo}: expected a WAV file, found a named pipe (FIFO)\n` +
+          'hint: to read a pipe, give - and send the pipe to stdin (- < PIPE)\n' +
           `error: ${socketPath}: expected a WAV file, found a socket\n` +
           'error: /dev/zero: expected a WAV file, found a device\n',
       });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openWavInput } from './wav-input';
 import type { RecorderMessage, RecorderOptions } from '../platform/browser/pcm-recorder-messages';
-import { clipToInt16 } from '../../test/helpers/pcm';
+import { clipToInt16, seededNoise } from '../../test/helpers/pcm';
 import { bellRecording } from '../../test/helpers/synthetic-bell';
 import { temporaryFolder, wavBytes } from '../../test/helpers/wav-fixtures';
 
@@ -85,9 +85,23 @@ describe('the analyser hears a file as the phone hears its microphone', () => {
     const recorded = throughWorklet(microphone, rate);
 
     expect(analysed).toHaveLength(2 * Math.ceil((samples.length * 16000) / rate));
-    // The worklet stops without the last few milliseconds still in the filter when the page
-    // ends the recording; the analyser flushes them at the end of the file.
+    // Both hand over what the filter still holds at the end: the worklet when the page flushes
+    // it, the analyser at the end of the file.
     expect(analysed.length - recorded.length).toBeLessThanOrEqual(2 * 16 * 5);
     expect(analysed.subarray(0, recorded.length)).toEqual(recorded);
+  });
+
+  it('the worklet hands over what its filter still holds when the page flushes it', async () => {
+    const samples = Int16Array.from(seededNoise(44100 / 2, 3000, 7), clipToInt16);
+    const file = wavBytes({
+      sampleRate: 44100,
+      depth: '16',
+      channels: [Float64Array.from(samples, (x) => x / 32768)],
+    });
+    const recorded = throughWorklet(
+      Float32Array.from(samples, (x) => x / 32768),
+      44100,
+    );
+    expect(recorded).toEqual(await throughAnalyser(file));
   });
 });

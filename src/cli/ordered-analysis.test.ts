@@ -70,6 +70,21 @@ describe('analyseInOrder', () => {
     ]);
   });
 
+  it('fails a file whose analyser throws, and goes on with the next', async () => {
+    const { log, scripts, analyse, report } = handDriven();
+    const throwsOnB: FileAnalyser = (file, events) => {
+      if (file === 'b') throw new Error('no thread');
+      return analyse(file, events);
+    };
+    const done = analyseInOrder(['a', 'b', 'c'], 1, throwsOnB, report);
+    await settle();
+    scripts.get('a')!.finish();
+    await settle();
+    scripts.get('c')!.finish();
+    await done;
+    expect(log).toEqual(['start a', '0 end', 'start c', '1 failed', '2 end']);
+  });
+
   it('with one job starts each file once the one before has ended', async () => {
     const { log, scripts, analyse, report } = handDriven();
     const done = analyseInOrder(['a', 'b'], 1, analyse, report);

@@ -49,11 +49,16 @@ export async function analyseInOrder(
   const startNext = (): void => {
     if (started === files.length) return;
     const index = started++;
-    analyse(files[index], {
-      warning: (warning) => tell(index, { warning }),
-      trigger: (trigger) => tell(index, { trigger }),
-      progress: (done, total) => report.progress(index, done, total),
-    })
+    // An analyser that throws rather than rejects fails its file all the same.
+    new Promise<AnalysisResult>((resolve) =>
+      resolve(
+        analyse(files[index], {
+          warning: (warning) => tell(index, { warning }),
+          trigger: (trigger) => tell(index, { trigger }),
+          progress: (done, total) => report.progress(index, done, total),
+        }),
+      ),
+    )
       .then(
         (result): Outcome => ({ result }),
         (error: unknown): Outcome => ({ error }),

@@ -3,6 +3,7 @@ import { isatty } from 'node:tty';
 import type { ByteSource } from '../audio/byte-source';
 import { WavInputError } from '../audio/wav-input-error';
 import { createWavStream, type WavInput, type WavInputOptions } from '../audio/wav-stream';
+import { createComplexFft } from '../platform/fft';
 import { createStreamSource } from './stdin-source';
 
 /** The file name that stands for stdin, and the name stdin goes by in the results. */
@@ -16,6 +17,13 @@ function notAFile(stats: Stats): string | undefined {
   if (stats.isFIFO()) return 'a named pipe (FIFO)';
   if (stats.isSocket()) return 'a socket';
   return 'a device';
+}
+
+/** For a named pipe, such as /dev/stdin fed by a pipe: how to have it read. */
+function pipeHint(stats: Stats): string | undefined {
+  return stats.isFIFO()
+    ? 'to read a pipe, give - and send the pipe to stdin (- < PIPE)'
+    : undefined;
 }
 
 /** A `WavInputError` for the failure `error` of opening or examining `path`. */
@@ -34,8 +42,9 @@ function openingError(path: string, error: unknown): WavInputError {
 function openFile(path: string): ByteSource {
   let fd: number;
   try {
-    const kind = notAFile(statSync(path));
-    if (kind) throw new WavInputError(path, `expected a WAV file, found ${kind}`);
+    const stats = statSync(path);
+    const kind = notAFile(stats);
+    if (kind) throw new WavInputError(path, `expected a WAV file, found ${kind}`, pipeHint(stats));
     fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (error) {
     throw error instanceof WavInputError ? error : openingError(path, error);
@@ -44,7 +53,7 @@ function openFile(path: string): ByteSource {
   const kind = notAFile(stats);
   if (kind) {
     closeSync(fd);
-    throw new WavInputError(path, `expected a WAV file, found ${kind}`);
+    throw new WavInputError(path, `expected a WAV file, found ${kind}`, pipeHint(stats));
   }
   return {
     size: stats.size,
@@ -75,6 +84,8 @@ function openStdin(): ByteSource {
  * or not a file.
  */
 export async function openWavInput(path: string, options: WavInputOptions = {}): Promise<WavInput> {
-  if (path === stdinArgument) return createWavStream(stdinName, openStdin(), options);
-  return createWavStream(path, openFile(path), options);
+  if (path === stdinArgument) {
+    return createWavStream(stdinName, openStdin(), createComplexFft, options);
+  }
+  return createWavStream(path, openFile(path), createComplexFft, options);
 }

@@ -1,4 +1,5 @@
 import FFT from 'fft.js';
+import type { ComplexFft } from '../audio/fft-decimator';
 
 /**
  * Unnormalised forward FFT of real input, X[k] = Σ x[n]·e^(−2πi·kn/N), over fft.js. One instance
@@ -31,4 +32,12 @@ export class RealFft {
     this.fft.realTransform(this.output, this.input);
     return this.output;
   }
+}
+
+/**
+ * Unnormalised forward FFT of complex input of a power-of-two length, over fft.js: the
+ * transform the resampler's block filter runs on Float64Array buffers.
+ */
+export function createComplexFft(size: number): ComplexFft {
+  return new FFT(size);
 }

@@ -9,6 +9,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { preview, type PluginOption, type PreviewServer } from 'vite';
+import { servedBuild } from '../../scripts/served-build';
 import { makeTrustStore, type TrustStore } from './trust-store';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -118,7 +119,8 @@ export async function serveBuild(
     logLevel: 'silent',
     build: { outDir: options.outDir ?? distDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false, https: options.https },
-    plugins: options.plugins,
+    // The same answers and headers as npm start gives.
+    plugins: [servedBuild(), ...(options.plugins ?? [])],
   });
   const address = server.httpServer.address();
   if (address === null || typeof address === 'string') {

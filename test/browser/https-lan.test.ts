@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -97,6 +97,26 @@ describe('https server for phones, in Chromium that trusts its authority', () =>
       .toBe('activated');
     const download = await page.evaluate(async (path) => (await fetch(path)).text(), authorityPath);
     expect(download).toBe(certificates.authority);
+    expect(harness.pageErrors(page)).toEqual([]);
+  });
+
+  it('lets an installed app download the authority from the server, past its worker', async () => {
+    const page = await harness.newPage({ viewport: phonePortrait });
+    const url = new URL(harness.baseUrl);
+    url.hostname = lanAddress;
+    await page.goto(url.href);
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+      .toBe('activated');
+    await page.reload();
+    await page.getByRole('heading', { name: 'Zorvik Timer' }).waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+
+    // As a phone's owner opens it after a renewal: by its address, in the app's own tab.
+    const download = page.waitForEvent('download', { timeout: 10_000 });
+    await page.evaluate((path) => location.assign(path), authorityPath);
+    const file = await (await download).path();
+    expect(readFileSync(file, 'utf8')).toBe(certificates.authority);
     expect(harness.pageErrors(page)).toEqual([]);
   });
 

@@ -120,6 +120,12 @@ export function describeEngineSteps(engineName: string, launch: LaunchEngine): v
       await showsTitle('Zorvik Timer');
       await probed();
     };
+    /** A fresh load of the home screen, with no match kept from the steps before. */
+    const startOver = async () => {
+      await page.evaluate(() => (sessionStorage.clear(), localStorage.clear()));
+      await page.goto(baseUrl());
+      await home();
+    };
     /**
      * Waits for a background colour, which fades in over a transition: in WebKit under Xvfb it
      * may take more than a second.
@@ -196,9 +202,8 @@ export function describeEngineSteps(engineName: string, launch: LaunchEngine): v
     });
 
     it('keeps the running match through a reload, and offers it at home once left', async () => {
-      // A fresh load: the clock moved ahead above would make the kept match look too long.
-      await page.goto(baseUrl());
-      await home();
+      // The clock moved ahead above would make a match kept from here look too long.
+      await startOver();
       // The user's alliance chosen here, the timer's only "Red" is the auto winner's.
       await tap('Blue');
       await tap('Start Teleop');
@@ -222,6 +227,7 @@ export function describeEngineSteps(engineName: string, launch: LaunchEngine): v
     });
 
     it('listens on "Listen for Teleop Bells" and stops on "Stop Listening", ending the tracks', async () => {
+      await startOver();
       await tap('Listen for Teleop Bells');
       await listening();
       expect(await read.button('Stop Listening')).toBe('shown');
@@ -240,38 +246,37 @@ export function describeEngineSteps(engineName: string, launch: LaunchEngine): v
     });
 
     it('opens the match timer by itself when three bells strike', async () => {
+      await startOver();
       await tap('Listen for Teleop Bells');
       await listening();
       await microphone!.play(bellsFile);
-      await showsTitle('Match Timer', 10_000);
+      // The status line's history first, so that a miss shows what was heard.
+      await expect
+        .poll(() => read.probe('statuses'), { timeout: 5000 })
+        .toEqual(
+          expect.arrayContaining([
+            'Bells detected: 1/3',
+            'Bells detected: 2/3',
+            'Bells detected: 3/3',
+          ]),
+        );
+      await showsTitle('Match Timer');
       expect(await page.evaluate(() => document.body.innerText)).toContain('Three bells detected!');
-      expect(await read.probe('statuses')).toEqual(
-        expect.arrayContaining([
-          'Bells detected: 1/3',
-          'Bells detected: 2/3',
-          'Bells detected: 3/3',
-        ]),
-      );
       await expect.poll(() => lastAudio(page)).toEqual({ track: 'ended', context: 'closed' });
-      await tap('Back');
-      await home();
     });
 
     it('keeps listening through a loud clip that holds no bell', async () => {
-      const statusesBefore = (await read.probe('statuses')).length;
-      const recordedBefore = (await read.probe('recorded')).bytes;
+      await startOver();
       await tap('Listen for Teleop Bells');
       await listening();
       await microphone!.play(loudFile);
       const recorded = await read.probe('recorded');
       // Most of the clip's 9.5 s recorded, loud enough to be the tones and not silence.
-      expect(recorded.bytes - recordedBefore).toBeGreaterThan(7 * 32000);
+      expect(recorded.bytes).toBeGreaterThan(7 * 32000);
       expect(recorded.peak).toBeGreaterThan(3000);
       // A sudden cut of the audio under load may count as a first strike now and then; what
       // matters is that no sequence completes and the app is still listening.
-      expect((await read.probe('statuses')).slice(statusesBefore)).not.toContain(
-        'Bells detected: 3/3',
-      );
+      expect(await read.probe('statuses')).not.toContain('Bells detected: 3/3');
       expect(await read.title()).toBe('Zorvik Timer');
       expect(await read.button('Stop Listening')).toBe('shown');
       await tap('Stop Listening');

@@ -12,7 +12,7 @@ export interface Probe {
   statuses: string[];
   /** The visible button whose accessible name (its label, else its text) is `name`. */
   button(name: string): HTMLButtonElement | null;
-  /** Moves the page's clocks, wall (`Date.now`) and monotonic (`performance.now`), `ms` ahead. */
+  /** Moves the page's wall clock and monotonic clock (`Date.now`, `performance.now`) `ms` ahead. */
   skipClock(ms: number): void;
 }
 
@@ -42,9 +42,9 @@ export function installProbe(): void {
     skipClock: (ms) => (clockOffset += ms),
   };
   Object.assign(window, { probe });
+  const realMonotonic = performance.now.bind(performance);
   Date.now = () => realNow() + clockOffset;
-  const realPerformanceNow = performance.now.bind(performance);
-  performance.now = () => realPerformanceNow() + clockOffset;
+  performance.now = () => realMonotonic() + clockOffset;
 
   addEventListener('error', (event) => probe.errors.push(String(event.message)));
   addEventListener('unhandledrejection', (event) => probe.errors.push(String(event.reason)));

@@ -8,6 +8,7 @@ import {
   type RecorderOptions,
 } from './pcm-recorder-messages';
 import { createSincResampler, type MonoResampler } from '../../audio/sinc-resampler';
+import { createComplexFft } from '../fft';
 
 // Globals of the AudioWorkletGlobalScope, which TypeScript's DOM library does not declare.
 declare const sampleRate: number;
@@ -33,9 +34,14 @@ class PcmRecorderProcessor extends AudioWorkletProcessor {
   constructor({ processorOptions }: { processorOptions: RecorderOptions }) {
     super();
     const { outputRate } = processorOptions;
-    this.resampler = sampleRate === outputRate ? null : createSincResampler(sampleRate, outputRate);
+    this.resampler =
+      sampleRate === outputRate
+        ? null
+        : createSincResampler(sampleRate, outputRate, createComplexFft);
     this.port.onmessage = () => {
-      // The page asks for what is still held here once it has disconnected the microphone.
+      // The page asks for what is still held here once it has disconnected the microphone:
+      // the batch, and what the filter still holds, as if silence followed.
+      if (this.resampler) this.collect(this.resampler.finish());
       this.post(this.batch.subarray(0, this.batched));
       this.batched = 0;
       this.flushed = true;
@@ -49,7 +55,12 @@ class PcmRecorderProcessor extends AudioWorkletProcessor {
     // all while nothing is connected.
     const channel = inputs[0]?.[0];
     if (this.flushed || channel === undefined) return !this.flushed;
-    const samples = this.resampler ? this.resampler.process(channel) : channel;
+    this.collect(this.resampler ? this.resampler.process(channel) : channel);
+    return true;
+  }
+
+  /** Adds `samples` to the batch, posting each batch as it fills. */
+  private collect(samples: Float32Array): void {
     for (let at = 0; at < samples.length;) {
       const take = Math.min(batchSamples - this.batched, samples.length - at);
       this.batch.set(samples.subarray(at, at + take), this.batched);
@@ -60,7 +71,6 @@ class PcmRecorderProcessor extends AudioWorkletProcessor {
         this.batched = 0;
       }
     }
-    return true;
   }
 
   private post(samples: Float32Array): void {

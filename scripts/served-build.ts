@@ -1,0 +1,107 @@
+import { realpathSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import path from 'node:path';
+import type { Connect, Plugin } from 'vite';
+import { contentSecurityPolicyHeader } from './content-security-policy.ts';
+
+/** The only methods a static build answers. */
+const allowedMethods = ['GET', 'HEAD'];
+
+/** Sent with every response. */
+const securityHeaders: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': contentSecurityPolicyHeader,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+/** Where the build writes the files it names after a hash of their content. */
+const hashedFolder = '/assets/';
+
+/** A file of the hashed folder never changes under its name; everything else is revalidated. */
+const hashedCacheControl = 'public, max-age=31536000, immutable';
+
+type Location = 'inside' | 'outside' | 'missing';
+
+/**
+ * The paths, inside the build, that a request's address may stand for: Vite's file server and its
+ * page fallback decode it differently.
+ */
+function requestedPaths(url: string): string[] {
+  const raw = url.replace(/[?#].*$/s, '');
+  const decoded = [decodeURI, decodeURIComponent].map((decode) => {
+    try {
+      return decode(raw);
+    } catch {
+      return raw;
+    }
+  });
+  return [...new Set([raw, ...decoded].map((name) => path.posix.normalize(name)))];
+}
+
+/** Where the file that any of `paths` names lies once every link on its way is followed. */
+function locate(root: string, paths: readonly string[]): Location {
+  const found = paths.map((name): Location => {
+    let real: string;
+    try {
+      real = realpathSync(path.join(root, name));
+    } catch {
+      return 'missing';
+    }
+    const relative = path.relative(root, real);
+    const leaves = relative === '..' || relative.startsWith(`..${path.sep}`);
+    return leaves || path.isAbsolute(relative) ? 'outside' : 'inside';
+  });
+  return found.includes('outside') ? 'outside' : found.includes('inside') ? 'inside' : 'missing';
+}
+
+function notFound(response: ServerResponse): void {
+  response.statusCode = 404;
+  response.end();
+}
+
+/** Refuses what the build should not answer, and says how long a browser may keep each file. */
+function firstLook(root: string): Connect.NextHandleFunction {
+  return (request, response, next) => {
+    for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
+    if (!allowedMethods.includes(request.method ?? '')) {
+      response.writeHead(405, { Allow: allowedMethods.join(', ') }).end();
+      return;
+    }
+    const paths = requestedPaths(request.url ?? '/');
+    const location = locate(root, paths);
+    const hashed = paths.every((name) => name.startsWith(hashedFolder));
+    // A missing script or style would otherwise be answered with the page, as a route is.
+    if (location === 'outside' || (location === 'missing' && hashed)) return notFound(response);
+    // Vite's file server keeps a Cache-Control set before it.
+    response.setHeader('Cache-Control', hashed ? hashedCacheControl : 'no-cache');
+    next();
+  };
+}
+
+/** Refuses the page that Vite's fallback chose, when it lies outside the build. */
+function fallbackLook(root: string): Connect.NextHandleFunction {
+  return (request, response, next) => {
+    if (locate(root, requestedPaths(request.url ?? '/')) === 'outside') return notFound(response);
+    next();
+  };
+}
+
+/**
+ * Serves the build folder and nothing else, over Vite's preview server: GET and HEAD only (405
+ * otherwise), no file reached through a link that leaves the folder, a 404 for a missing hashed
+ * file, the security headers on every response, and hashed files cached for good.
+ */
+export function servedBuild(): Plugin {
+  return {
+    name: 'served-build',
+    // Vite's CORS handling would answer OPTIONS itself, offering PUT and DELETE.
+    config: () => ({ preview: { cors: false } }),
+    configurePreviewServer(server) {
+      const { root, build } = server.config;
+      const folder = realpathSync(path.resolve(root, build.outDir));
+      server.middlewares.use(firstLook(folder));
+      // Runs after Vite's page fallback has rewritten the address to the page it serves.
+      return () => server.middlewares.use(fallbackLook(folder));
+    },
+  };
+}
