@@ -105,6 +105,8 @@ describe('match timer in Chromium', () => {
       await app.runToEnd();
       expect(await app.button('Resume match').count()).toBe(0);
       await app.page.getByText('Match over', { exact: true }).waitFor();
+      // The snack bar slides in on a timer of the paused page clock.
+      await app.page.clock.runFor(500);
       await harness.screenshot(app.page, 'home-match-over');
       expect(harness.pageErrors(app.page)).toEqual([]);
     },
