@@ -70,6 +70,7 @@ async function latencyOf(source: string, thirdStrikeMs: number, atLeastMs: numbe
     debugLog: createDebugLog(),
     permission: { requestMicrophone: async () => 'granted' },
     wakeLock: { hold() {}, release() {} },
+    visibility: { isVisible: () => true },
   });
   await control._startMicrophoneListener();
   while (lateness === undefined && !capture.finished) {

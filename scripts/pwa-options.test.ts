@@ -11,6 +11,7 @@ const readPng = (file: string) => PNG.sync.read(readFileSync(join(root, 'public'
 describe('web app manifest', () => {
   it('names the app and takes its colours from the app bar and the page', () => {
     expect(manifest).toMatchObject({
+      id: '/',
       name: 'Zorvik Timer',
       short_name: 'Zorvik Timer',
       theme_color: grey[900],

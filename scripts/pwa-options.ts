@@ -26,6 +26,9 @@ export const iconFiles: readonly IconFile[] = [
  * The plugin sets its start address and scope from the build's base.
  */
 export const manifest: Partial<ManifestOptions> = {
+  // The installed app's identity, resolved against the origin: it stays the same app if the
+  // start address ever changes.
+  id: '/',
   name: 'Zorvik Timer',
   short_name: 'Zorvik Timer',
   description: 'Times the teleoperated period of a match and shows which hub is active.',

@@ -113,6 +113,19 @@ describe('home screen', () => {
     expect(services.files.exists('/memory/audio_recording.wav')).toBe(false);
   });
 
+  it('keeps the status line the same live region while listening frames it, and after', async () => {
+    renderPage(new HomePage('Zorvik Timer'));
+    const status = screen.getByRole('status');
+    tap('Listen for Teleop Bells');
+    await act(settle);
+    expect(screen.getByTestId('strike-marks').children).toHaveLength(3);
+    expect(screen.getByRole('status')).toBe(status);
+    tap('Stop Listening');
+    await act(settle);
+    expect(screen.queryByTestId('strike-marks')).toBeNull();
+    expect(screen.getByRole('status')).toBe(status);
+  });
+
   it('opens the match timer with the alliance on three bells, and clears it on return', async () => {
     const clock = new SteppedClock();
     const { state, navigator } = renderPage(new HomePage('Zorvik Timer'), { services: { clock } });

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import { RaisedButton } from '../platform/ui/raised-button';
 import { grey, yellow } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
 import { bellFrequenciesHz } from '../listening/bell-matcher';
@@ -13,6 +13,7 @@ import { AllianceButtons } from '../match/alliance-buttons';
 import type { AllianceColor } from '../match/hub-schedule';
 import { MatchKeeper, type RunningMatch } from '../match/kept-match';
 import { announceMatchOver, matchDurationMs, TimerPage } from '../match/timer-page';
+import { listeningButtonSx, StatusArea } from './listening-look';
 
 /** How often the home screen looks whether the match it offers to resume has run out. */
 const resumeWatchPeriodMs = 250;
@@ -219,13 +220,13 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
         colors={{ barBackground: grey[900], barForeground: '#fff', pageBackground: grey[100] }}
         action={
           this.resumeOffered && (
-            <Button
+            <RaisedButton
               variant="contained"
               onClick={() => void this._resumeMatch()}
               sx={{ bgcolor: yellow[500], color: '#000', '&:hover': { bgcolor: yellow[500] } }}
             >
               Resume match
-            </Button>
+            </RaisedButton>
           )
         }
       >
@@ -240,11 +241,11 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
             p: 2,
           }}
         >
-          <Box role="status" aria-live="polite" data-testid="status-line">
-            {this._statusMessage !== '' && (
-              <Typography sx={{ fontSize: 14, mb: '20px' }}>{this._statusMessage}</Typography>
-            )}
-          </Box>
+          <StatusArea
+            message={this._statusMessage}
+            listening={this._isListening}
+            strikes={this._bellCount}
+          />
           <Typography sx={{ mb: 1.5 }}>What color am I?</Typography>
           <AllianceButtons
             selected={this._selectedColor}
@@ -260,12 +261,15 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
               gap: 2,
             }}
           >
-            <Button sx={bigButton} onClick={() => this.listening.onListenTap()}>
+            <RaisedButton
+              sx={{ ...bigButton, ...(this._isListening && listeningButtonSx) }}
+              onClick={() => this.listening.onListenTap()}
+            >
               {this._isListening ? 'Stop Listening' : 'Listen for Teleop Bells'}
-            </Button>
-            <Button sx={bigButton} onClick={() => void this._toggleTimer()}>
+            </RaisedButton>
+            <RaisedButton sx={bigButton} onClick={() => void this._toggleTimer()}>
               Start Teleop
-            </Button>
+            </RaisedButton>
           </Box>
         </Box>
       </Scaffold>

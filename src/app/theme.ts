@@ -49,7 +49,13 @@ export function createAppTheme(): Theme {
     },
     typography: {
       button: { textTransform: 'none' },
-      headlineMedium: { fontSize: '1.75rem', lineHeight: 36 / 28, fontWeight: 400 },
+      // The match time changes every second: figures of one width keep it from shifting.
+      headlineMedium: {
+        fontSize: '1.75rem',
+        lineHeight: 36 / 28,
+        fontWeight: 400,
+        fontVariantNumeric: 'tabular-nums',
+      },
     },
     components: {
       MuiButton: {

@@ -1,4 +1,4 @@
-import Button from '@mui/material/Button';
+import { RaisedButton } from '../platform/ui/raised-button';
 import { blue, red } from '@mui/material/colors';
 import Stack from '@mui/material/Stack';
 import type { AllianceColor } from './hub-schedule';
@@ -17,13 +17,13 @@ const choices: readonly { color: AllianceColor; label: string; fill: string }[] 
 
 /**
  * "Red" and "Blue" side by side, as toggle buttons for assistive technology. The selected one is
- * filled with its alliance's colour and has white text; the other keeps the default look.
+ * filled with its alliance's colour and has white bold text; the other keeps the default look.
  */
 export function AllianceButtons({ selected, onSelect }: AllianceButtonsProps) {
   return (
     <Stack direction="row" spacing={2} sx={{ justifyContent: 'center' }}>
       {choices.map(({ color, label, fill }) => (
-        <Button
+        <RaisedButton
           key={color}
           aria-pressed={selected === color}
           onClick={() => onSelect(color)}
@@ -31,16 +31,19 @@ export function AllianceButtons({ selected, onSelect }: AllianceButtonsProps) {
           sx={{
             minHeight: 56,
             minWidth: 112,
-            fontSize: '1.125rem',
+            fontSize: '1.25rem',
             ...(selected === color && {
               bgcolor: fill,
               color: '#fff',
+              // White on red 500 or blue 500 reaches only 3.7:1 and 3.1:1: enough for large text
+              // (at least 18.66 px bold), not for a normal label.
+              fontWeight: 700,
               '&:hover': { bgcolor: fill },
             }),
           }}
         >
           {label}
-        </Button>
+        </RaisedButton>
       ))}
     </Stack>
   );

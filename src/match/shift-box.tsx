@@ -72,7 +72,9 @@ export function ShiftBox({ screenSize, label, seconds, background }: ShiftBoxPro
         <Typography
           component="span"
           sx={{
-            fontFamily: 'monospace',
+            // The app's own Roboto, served with it, rather than the system's monospace, which
+            // differs between engines (some slash the zero). Its figures are all one width.
+            fontVariantNumeric: 'tabular-nums',
             fontWeight: 700,
             fontSize,
             lineHeight: 1,

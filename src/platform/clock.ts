@@ -24,17 +24,3 @@ export interface Clock {
   /** Runs `callback` every `periodMs`, handing it its own timer so that it can cancel it. */
   periodic(periodMs: number, callback: (timer: PeriodicTimer) => void): PeriodicTimer;
 }
-
-/**
- * The platform's real clocks: `Date.now`, `performance.now` and `setInterval`, all three faked
- * together by `vi.useFakeTimers()` (whose `vi.setSystemTime` steps the wall clock alone).
- */
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  monotonic: () => performance.now(),
-  periodic(periodMs, callback) {
-    const timer: PeriodicTimer = { cancel: () => clearInterval(handle) };
-    const handle = setInterval(() => callback(timer), periodMs);
-    return timer;
-  },
-};

@@ -4,6 +4,7 @@ import type { DebugLog } from './debug-log';
 import type { FileAccess } from './files';
 import type { PermissionRequester } from './permission';
 import type { TabStorage } from './tab-storage';
+import type { Visibility } from './visibility';
 import type { Vibration } from './vibration';
 import type { WakeLock } from './wake-lock';
 
@@ -21,6 +22,8 @@ export interface AppServices {
   permission: PermissionRequester;
   /** What the tab keeps across a reload: the running match. */
   tabStorage: TabStorage;
+  /** Whether the app is on screen. */
+  visibility: Visibility;
   /** Cues the hub shifts to a team that is watching the field. */
   vibration: Vibration;
 }

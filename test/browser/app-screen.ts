@@ -95,7 +95,7 @@ export class AppScreen {
     await this.page.getByRole('heading', { name: 'Match Timer' }).waitFor();
   }
 
-  /** Runs the clock on by `ms`, counted in the match's time. */
+  /** Runs the page clock for `ms`, counted in the match time that {@link runTo} aims at. */
   async runFor(ms: number): Promise<void> {
     await this.page.clock.runFor(ms);
     this.elapsed += ms;
@@ -104,8 +104,7 @@ export class AppScreen {
   /** Runs the clock until the match timer shows `seconds` left, half a second into it. */
   async runTo(seconds: number): Promise<void> {
     const target = Math.max(100, 139_300 - seconds * 1000 + 500);
-    await this.page.clock.runFor(target - this.elapsed);
-    this.elapsed = target;
+    await this.runFor(target - this.elapsed);
     await this.page.getByText(formatTime(seconds), { exact: true }).waitFor();
   }
 

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { green, grey } from '@mui/material/colors';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -13,7 +14,8 @@ import { renderBackground } from '../../bench/hearing/backgrounds';
 import { rms, rmsOfDbfs, strikeRms } from '../../bench/hearing/levels';
 import { renderBell, strikeBell, strikeThreeTimes } from '../helpers/synthetic-bell';
 import { writeWavFile } from '../helpers/wav-fixtures';
-import { startHarness, type Harness } from './harness';
+import { fakeMicrophone } from './fake-microphone';
+import { cssRgb, startHarness, type Harness } from './harness';
 import { stubWakeLock, wakeLockLog } from './wake-lock-stub';
 
 // Each fixture is what the fake microphone plays, once. With %noloop the device then repeats
@@ -71,11 +73,6 @@ const crowdBellsFile = writeFixture(
     }
   }),
 );
-
-/** The flags that make Chromium's microphone play `file` once. */
-function fakeMicrophone(file: string): string[] {
-  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${file}%noloop`];
-}
 
 /**
  * Runs before the app: counts the PCM bytes that the capture component's worklet delivers and
@@ -185,6 +182,45 @@ async function goHome(harness: Harness, page: Page): Promise<void> {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const statusLine = (page: Page) => page.getByTestId('status-line');
 
+/**
+ * What tells listening from across the room: whether the status area is framed and glowing,
+ * how many of its strike marks are filled, and the listen button's fill and glow.
+ */
+async function listeningLook(page: Page) {
+  return page.evaluate(() => {
+    const area = document.querySelector('[data-testid="status-area"]')!;
+    const marks = [...document.querySelectorAll('[data-testid="strike-marks"] > *')];
+    const listen = [...document.querySelectorAll('button')].find((b) =>
+      /Listen/.test(b.textContent ?? ''),
+    )!;
+    return {
+      frame: getComputedStyle(area).borderTopStyle,
+      frameGlows: getComputedStyle(area).animationName !== 'none',
+      marks: marks.length,
+      filled: marks.filter((mark) => getComputedStyle(mark).backgroundColor !== 'rgba(0, 0, 0, 0)')
+        .length,
+      button: getComputedStyle(listen).backgroundColor,
+      buttonGlows: getComputedStyle(listen).animationName !== 'none',
+    };
+  });
+}
+
+/** The look of the home screen while not listening. */
+const notListening = {
+  frame: 'none',
+  frameGlows: false,
+  marks: 0,
+  filled: 0,
+  button: cssRgb(grey[400]),
+  buttonGlows: false,
+};
+
+/** The look while listening with `filled` bells counted. */
+function listeningWith(filled: number) {
+  const glowing = { frame: 'solid', frameGlows: true, buttonGlows: true };
+  return { ...glowing, marks: 3, filled, button: cssRgb(green[800]) };
+}
+
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 /**
@@ -282,10 +318,19 @@ describe('listening without bells in Chromium', () => {
     expect(await statuses()).not.toContain('Bells detected: 3/3');
     expect(await page.getByText('Match Timer').count()).toBe(0);
     await button(page, 'Stop Listening').waitFor();
+    expect(await listeningLook(page)).toEqual(listeningWith(0));
+    // Where the user asks for less motion, the colours stay and the glow holds still.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await listeningLook(page)).toEqual({
+      ...listeningWith(0),
+      frameGlows: false,
+      buttonGlows: false,
+    });
 
     await button(page, 'Stop Listening').click();
     await button(page, 'Listen for Teleop Bells').waitFor();
     expect(await statusLine(page).textContent()).toBe('');
+    await expect.poll(() => listeningLook(page)).toEqual(notListening);
     expect(await wakeLockLog(page)).toEqual(['request screen', 'release']);
 
     const origin = new URL(harness.baseUrl).origin;
@@ -332,6 +377,7 @@ describe('listening without bells in Chromium', () => {
 
     await expect.poll(() => statusLine(page).textContent()).toBe(status);
     await button(page, 'Listen for Teleop Bells').waitFor();
+    await expect.poll(() => listeningLook(page)).toEqual(notListening);
     expect(await lastAudio(page)).toEqual({ track: 'ended', context: 'closed' });
     expect(await wakeLockLog(page)).toEqual(['request screen', 'release']);
     await harness.screenshot(page, 'microphone-stopped');
@@ -358,6 +404,35 @@ describe('listening without bells in Chromium', () => {
     await expect.poll(async () => (await tapped(page)).bytes).toBeGreaterThan(recorded + 32000);
     expect(await statusLine(page).textContent()).toBe('Listening for bells...');
     await button(page, 'Stop Listening').waitFor();
+  });
+
+  it('stops and says so when the audio context stays suspended, its resume never settling', async () => {
+    const page = await openHome(harness);
+    await stubWakeLock(page);
+    await goHome(harness, page);
+    await button(page, 'Listen for Teleop Bells').click();
+    await page.getByText('Listening for bells...').waitFor();
+    await expect.poll(async () => (await tapped(page)).bytes).toBeGreaterThan(32000);
+    // As in a browser without audio output: the context is suspended and never resumes.
+    await page.evaluate(() => {
+      const { contexts } = Reflect.get(window, 'audio') as { contexts: AudioContext[] };
+      const context = contexts.at(-1)!;
+      context.resume = () => new Promise(() => {});
+      return context.suspend();
+    });
+    await expect
+      .poll(() => statusLine(page).textContent(), { timeout: 5000 })
+      .toBe('Error: no sound is arriving from the microphone');
+    await button(page, 'Listen for Teleop Bells').waitFor();
+    await expect.poll(() => lastAudio(page)).toEqual({ track: 'ended', context: 'closed' });
+    expect(await wakeLockLog(page)).toEqual(['request screen', 'release']);
+
+    // The next tap listens again, on a new context.
+    await button(page, 'Listen for Teleop Bells').click();
+    await page.getByText('Listening for bells...').waitFor();
+    await button(page, 'Stop Listening').click();
+    await button(page, 'Listen for Teleop Bells').waitFor();
+    expect(harness.pageErrors(page)).toEqual([]);
   });
 
   it.each([
@@ -391,7 +466,16 @@ describe('a lone strike, then three, in Chromium', () => {
     const page = await openHome(harness);
     await goHome(harness, page);
     const statuses = await followStatusLine(page);
+    expect(await listeningLook(page)).toEqual(notListening);
     await button(page, 'Listen for Teleop Bells').click();
+    await page.getByText('Listening for bells...').waitFor();
+    await expect.poll(() => listeningLook(page)).toEqual(listeningWith(0));
+    // The lone strike fills one mark, and its forgetting empties it again.
+    await page.getByText('Bells detected: 1/3').waitFor({ timeout: 15_000 });
+    expect(await listeningLook(page)).toEqual(listeningWith(1));
+    await harness.screenshot(page, 'listening-one-strike');
+    await page.getByText('Listening for bells...').waitFor({ timeout: 15_000 });
+    expect(await listeningLook(page)).toEqual(listeningWith(0));
     await page.getByRole('heading', { name: 'Match Timer' }).waitFor({ timeout: 15_000 });
     expect((await statuses()).slice(0, 6)).toEqual([
       'Listening for bells...',
@@ -401,6 +485,9 @@ describe('a lone strike, then three, in Chromium', () => {
       'Bells detected: 2/3',
       'Bells detected: 3/3',
     ]);
+    await button(page, 'Back').click();
+    await button(page, 'Listen for Teleop Bells').waitFor();
+    await expect.poll(() => listeningLook(page)).toEqual(notListening);
   });
 
   it('"Start Teleop" while the microphone starts abandons the start: one match timer only', async () => {

@@ -1,6 +1,7 @@
 import { blue, grey, purple, red, yellow } from '@mui/material/colors';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppScreen, boxOf, type Viewport } from './app-screen';
+import { countdownDigits } from './countdown-digits';
 import { cssRgb, startHarness, type Harness } from './harness';
 
 let harness: Harness;
@@ -191,7 +192,6 @@ describe('match timer layout in Chromium', () => {
       const digits = app.byTestId('countdown-frame').locator('span');
       expect(parseFloat(await app.style(digits, 'fontSize'))).toBeCloseTo(fontSize, 1);
       expect(await app.style(digits, 'lineHeight')).toBe(await app.style(digits, 'fontSize'));
-      expect(await app.style(digits, 'fontFamily')).toBe('monospace');
       expect(await app.style(digits, 'fontWeight')).toBe('700');
       await app.expectStyle(digits, 'color', white);
       await harness.screenshot(app.page, `timer-${name}`);
@@ -204,6 +204,29 @@ describe('match timer layout in Chromium', () => {
       }
     },
   );
+
+  it("draws the countdown in the app's own Roboto, every digit the same width", async () => {
+    const app = await AppScreen.open(harness, portrait);
+    await app.startTeleop();
+    await app.runTo(140);
+    const { widths, roboto } = await app.page.evaluate(countdownDigits);
+    expect(roboto).toBe(true);
+    expect(new Set(widths).size, `widths ${widths.join(', ')}`).toBe(1);
+    // The face the engine really drew the digits with: the one served with the app, not a font
+    // of the system.
+    const cdp = await app.page.context().newCDPSession(app.page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '[data-testid="countdown-frame"] span',
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    expect(fonts.map(({ familyName, isCustomFont }) => ({ familyName, isCustomFont }))).toEqual([
+      { familyName: 'Roboto', isCustomFont: true },
+    ]);
+  });
 
   it('rearranges the blocks on rotation without changing what they show', async () => {
     const app = await AppScreen.open(harness, portrait);

@@ -77,6 +77,7 @@ describe('offline app in Chromium', () => {
     const response = await page.request.get(manifestUrl.href);
     expect(response.status()).toBe(200);
     const manifest = (await response.json()) as {
+      id: string;
       name: string;
       short_name: string;
       display: string;
@@ -85,6 +86,7 @@ describe('offline app in Chromium', () => {
       icons: { src: string; sizes: string; type: string; purpose: string }[];
     };
     expect(manifest).toMatchObject({
+      id: '/',
       name: 'Zorvik Timer',
       short_name: 'Zorvik Timer',
       display: 'standalone',
@@ -124,5 +126,14 @@ describe('offline app in Chromium', () => {
     const cdp = await page.context().newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors.map((error) => error.errorId)).toEqual(['in-incognito']);
+  });
+
+  it('answers robots.txt as plain text that lets crawlers in', async () => {
+    const page = await harness.newPage({ viewport: phonePortrait });
+    const response = await page.request.get(new URL('robots.txt', harness.baseUrl).href);
+    expect(response.status()).toBe(200);
+    expect(response.headers()['content-type']).toMatch(/^text\/plain/);
+    const rules = (await response.text()).split('\n').filter((line) => !line.startsWith('#'));
+    expect(rules.filter((line) => line !== '')).toEqual(['User-agent: *', 'Disallow:']);
   });
 });

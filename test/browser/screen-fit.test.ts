@@ -1,16 +1,20 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppScreen, boxOf, phonePortrait, type Viewport } from './app-screen';
+import { silentMicrophone } from './fake-microphone';
 import { startHarness, type Harness } from './harness';
 
+// The microphone is refused at first; granted, it hears nothing.
+const microphone = silentMicrophone();
 let harness: Harness;
 
 beforeAll(async () => {
-  harness = await startHarness();
+  harness = await startHarness({ launchArgs: microphone.launchArgs });
 });
 
 afterAll(async () => {
   await harness?.close();
+  microphone.remove();
 });
 
 /** The smallest width and height of a touch target that a finger hits reliably. */
@@ -96,6 +100,18 @@ describe('screens on phones and tablets in Chromium', () => {
         expect((await boxOf(app.button(name))).height, `"${name}"`).toBeGreaterThanOrEqual(56);
       }
       await harness.screenshot(app.page, `home-${size}`);
+
+      // Listening: the framed status line with its strike marks is the tallest it gets. The
+      // refusal's notice, which covers the buttons in landscape, goes first.
+      await app.page.clock.runFor(5_000);
+      await app.page.context().grantPermissions(['microphone']);
+      await app.button('Listen for Teleop Bells').click();
+      await status.getByText('Listening for bells...').waitFor();
+      await app.page.clock.runFor(1_000);
+      await expectButtons(app, viewport, ['Red', 'Blue', 'Stop Listening', 'Start Teleop']);
+      await expectInside(app.byTestId('status-area'), viewport, 'listening status area');
+      expect(await app.style(status.locator('p'), 'fontSize')).toBe('14px');
+      await harness.screenshot(app.page, `home-listening-${size}`);
 
       await app.startTeleop();
       // A label of the longest kind, wrapped inside the box; large and bold enough to read from

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { blue, grey, purple, red, yellow } from '@mui/material/colors';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { countdownDigits } from '../browser/countdown-digits';
 import { cssRgb, serveBuild, type ServedBuild } from '../browser/harness';
 import { loudWithoutBellsFixture, threeBellsFixture } from '../helpers/microphone-fixtures';
 import { writeWavFile } from '../helpers/wav-fixtures';
@@ -19,9 +20,8 @@ function pageReader(page: EnginePage) {
     title: () =>
       page.evaluate(
         () =>
-          [...document.querySelectorAll('header')]
-            .find((header) => header.checkVisibility())
-            ?.querySelector('h1')
+          [...document.querySelectorAll('header h1')]
+            .find((title) => title.checkVisibility())
             ?.textContent?.trim() ?? '',
       ),
     /** The match time on the timer screen, in seconds; NaN where none shows. */
@@ -194,6 +194,12 @@ export function describeEngineSteps(engineName: string, launch: LaunchEngine): v
       }
     });
 
+    it("draws the countdown in the app's own Roboto, every digit the same width", async () => {
+      const { widths, roboto } = await page.evaluate(countdownDigits);
+      expect(roboto).toBe(true);
+      expect(new Set(widths).size, `widths ${widths.join(', ')}`).toBe(1);
+    });
+
     it('releases the wake lock and clears the alliance on "Back"', async () => {
       await tap('Back');
       await home();
@@ -208,6 +214,7 @@ export function describeEngineSteps(engineName: string, launch: LaunchEngine): v
       await tap('Blue');
       await tap('Start Teleop');
       await showsTitle('Match Timer');
+      // Red won auto.
       await tap('Red');
       const before = await shownTime();
       await page.reload();

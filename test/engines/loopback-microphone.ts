@@ -86,7 +86,8 @@ export async function startLoopbackMicrophone(): Promise<LoopbackMicrophone> {
   return {
     env,
     async play(file) {
-      await promisify(execFile)(player, ['--device=played', file], {
+      // A second of buffer, so that a busy machine delays the player without cutting the sound.
+      await promisify(execFile)(player, ['--device=played', '--latency-msec=1000', file], {
         env: { ...process.env, ...env },
       });
     },
