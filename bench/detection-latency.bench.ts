@@ -43,6 +43,7 @@ async function latencyOf(source: string, thirdStrikeMs: number): Promise<number>
     debugLog: createDebugLog(),
     permission: { requestMicrophone: async () => 'granted' },
     wakeLock: { hold() {}, release() {} },
+    visibility: { isVisible: () => true },
   });
   await control._startMicrophoneListener();
   while (heardAt === undefined && !capture.finished) {

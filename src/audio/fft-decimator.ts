@@ -82,6 +82,7 @@ export function createFftDecimator(
     const samples = history.samples;
     const gains = spectra;
     const length = 2 * size;
+    sum.fill(0);
     for (let r = 0; r < factor; r++) {
       // Stream r from sample first − reach for the first block, `block` later for the second.
       const at = factor * (first - reach) - r - history.start;
@@ -98,8 +99,8 @@ export function createFftDecimator(
         const im = spectrum[k + 1];
         const swappedRe = gains[g] * im + gains[g + 1] * re;
         const swappedIm = gains[g] * re - gains[g + 1] * im;
-        sum[k] = r === 0 ? swappedRe : sum[k] + swappedRe;
-        sum[k + 1] = r === 0 ? swappedIm : sum[k + 1] + swappedIm;
+        sum[k] += swappedRe;
+        sum[k + 1] += swappedIm;
       }
     }
     fft.transform(spectrum, sum);

@@ -76,7 +76,7 @@ export function createPolyphaseResampler(
   // or in a group, so that the output does not depend on how the input was split into blocks.
 
   /** The output sample whose taps start at input `at` of `input`, with the taps at `row`. */
-  const dot = (input: Float64Array, at: number, row: number): number => {
+  const dot = (input: Float32Array, at: number, row: number): number => {
     const coefficients = taps;
     let sum = 0;
     for (let j = 0; j < tapCount; j++) sum += coefficients[row + j] * input[at + j];
@@ -88,7 +88,7 @@ export function createPolyphaseResampler(
    * `stepNumerator` samples after it, into `into` at `k` and every `stepDenominator` after it.
    */
   const dotGroup = (
-    input: Float64Array,
+    input: Float32Array,
     at: number,
     row: number,
     into: Float32Array,

@@ -6,7 +6,7 @@ import type { MonoResampler } from './mono-resampler';
  */
 export class SampleHistory {
   /** `samples[0]` is input sample number `start`; `length` of them are held. */
-  samples = new Float64Array(4096);
+  samples = new Float32Array(4096);
   start: number;
   length: number;
   /** Input samples appended in all, the silence around them not counted. */
@@ -24,9 +24,7 @@ export class SampleHistory {
 
   append(input: Float32Array): void {
     this.reserve(input.length);
-    // A loop, as `set` converts from float32 element by element several times slower.
-    const samples = this.samples;
-    for (let i = 0, at = this.length; i < input.length; i++, at++) samples[at] = input[i];
+    this.samples.set(input, this.length);
     this.length += input.length;
     this.received += input.length;
   }
@@ -48,7 +46,7 @@ export class SampleHistory {
 
   private reserve(count: number): void {
     if (this.length + count <= this.samples.length) return;
-    const grown = new Float64Array(Math.max(2 * this.samples.length, this.length + count));
+    const grown = new Float32Array(Math.max(2 * this.samples.length, this.length + count));
     grown.set(this.samples.subarray(0, this.length));
     this.samples = grown;
   }

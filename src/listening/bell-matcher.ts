@@ -1,9 +1,9 @@
+import { recordingSampleRate as sampleRateHz } from '../audio/wav-header';
 import type { DebugLog } from '../platform/debug-log';
 import { ChunkFft } from './chunk-fft';
 import { formatMatchLine, type MatchMark } from './match-line';
+import type { RecordingMs } from './recording-time';
 
-/** Sample rate of the recording; bin width = sampleRateHz ÷ spectrum length. */
-const sampleRateHz = 16000;
 /** Bins from this frequency up are ignored; candidate peaks reach up to it. */
 const upperBandEdgeHz = 8000;
 /** Candidate peaks start at this frequency. */
@@ -152,7 +152,7 @@ export class BellMatcher {
   }
 
   /** 1.0 when the chunk's spectrum matches the bell, 0.0 otherwise or when there is no spectrum. */
-  _calculateAudioCorrelation(bytes: Uint8Array, timestampMs: number): number {
+  _calculateAudioCorrelation(bytes: Uint8Array, timestampMs: RecordingMs): number {
     const spectrum = this.spectrum._computeFFT(bytes);
     if (spectrum.length === 0 || this._targetFrequencies.length === 0) return 0.0;
     return this._calculateFrequencyCorrelation(spectrum, timestampMs);
@@ -165,7 +165,7 @@ export class BellMatcher {
    * which is loud everywhere or all the time is not a bell. Then the background follows the
    * spectrum. Writes one diagnostic line; `timestampMs` is used only there.
    */
-  _calculateFrequencyCorrelation(spectrum: ArrayLike<number>, timestampMs: number): number {
+  _calculateFrequencyCorrelation(spectrum: ArrayLike<number>, timestampMs: RecordingMs): number {
     const targets = this._targetFrequencies;
     const size = spectrum.length;
     if (targets.length === 0 || size === 0) return 0.0;
@@ -236,7 +236,7 @@ export class BellMatcher {
   private describeJudgement(
     spectrum: ArrayLike<number>,
     layout: SpectrumLayout,
-    timestampMs: number,
+    timestampMs: RecordingMs,
     result: number,
     need: number,
   ): string {

@@ -3,7 +3,12 @@ import type { SequenceEvent } from './bell-events';
 import { BellMatcher } from './bell-matcher';
 import { recordingTimeMs, type RecordingMs } from './recording-time';
 
-/** Chunks less than this long after a strike are not counted as a new strike. */
+/**
+ * Chunks less than this long after a strike are not counted as a new strike: the bell rings on
+ * for a few hundred ms after it is struck, and that ringing is the same strike. It ends 1 ms
+ * before the next strike is due at the nominal 400 ms spacing, so a strike exactly on time is
+ * heard.
+ */
 const cooldownMs = 399;
 /** A sequence is forgotten when no strike comes more than this long after the cooldown ended. */
 const pauseMs = 300;
@@ -132,7 +137,7 @@ export class BellSequenceDetector {
    * The line of a chunk skipped in the cooldown, built only when the log keeps it: loud audio
    * skips thousands of chunks an hour, and their discarded lines would only grow the heap.
    */
-  private logSkipped(t: number): void {
+  private logSkipped(t: RecordingMs): void {
     if (this.debugLog.enabled !== false) this.debugLog.debugPrint(`${t} ➖ skipped`);
   }
 

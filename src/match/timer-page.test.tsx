@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, RecordingWakeLock } from '../../test/helpers/mount-page';
 import { renderPage } from '../../test/helpers/render-page';
 import { MemoryTabStorage } from '../../test/helpers/memory-tab-storage';
-import { systemClock, type Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
+import { systemClock } from '../platform/system-clock';
 import { keptMatch } from './kept-match';
 import { matchDurationMs, TimerPage } from './timer-page';
 

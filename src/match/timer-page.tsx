@@ -21,7 +21,11 @@ import {
 import { forgetMatch, keepMatch, type KeptMatch } from './kept-match';
 import { ShiftBox } from './shift-box';
 
-/** Length of the teleoperated period that the match timer counts down. */
+/**
+ * What the match timer counts down: the teleoperated period's 140 s (the schedule starts at 140
+ * s remaining) less the 0.7 s or so that pass from the period's start to its third bell strike,
+ * when the timer opens.
+ */
 export const matchDurationMs = 139_300;
 
 /** Period of the countdown's tick, which recomputes the time left and rebuilds the screen. */

@@ -13,13 +13,3 @@ export interface Clock {
   /** Runs `callback` every `periodMs`, handing it its own timer so that it can cancel it. */
   periodic(periodMs: number, callback: (timer: PeriodicTimer) => void): PeriodicTimer;
 }
-
-/** The platform's real clock: `Date.now` and `setInterval`, faked together by `vi.useFakeTimers()`. */
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  periodic(periodMs, callback) {
-    const timer: PeriodicTimer = { cancel: () => clearInterval(handle) };
-    const handle = setInterval(() => callback(timer), periodMs);
-    return timer;
-  },
-};

@@ -4,6 +4,7 @@ import type { DebugLog } from './debug-log';
 import type { FileAccess } from './files';
 import type { PermissionRequester } from './permission';
 import type { TabStorage } from './tab-storage';
+import type { Visibility } from './visibility';
 import type { WakeLock } from './wake-lock';
 
 /** The platform services every screen's state object can reach through its page context. */
@@ -20,4 +21,6 @@ export interface AppServices {
   permission: PermissionRequester;
   /** What the tab keeps across a reload: the running match. */
   tabStorage: TabStorage;
+  /** Whether the app is on screen. */
+  visibility: Visibility;
 }

@@ -1,4 +1,4 @@
-import { systemClock } from '../../src/platform/clock';
+import { systemClock } from '../../src/platform/system-clock';
 import { createRecordingDebugLog } from '../../src/platform/debug-log';
 import { MemoryFiles } from '../../src/platform/memory-files';
 import { State, type Page, type PageContext, type PageNavigator } from '../../src/platform/ui/page';
@@ -94,6 +94,7 @@ export function mountPage<P extends Page>(
     createCapture: () => new FakeCapture(files),
     permission: { requestMicrophone: async () => 'granted' },
     tabStorage: new MemoryTabStorage(),
+    visibility: { isVisible: () => true },
     ...options.services,
   };
   const context: PageContext = {

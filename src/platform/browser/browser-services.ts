@@ -1,9 +1,10 @@
-import { systemClock } from '../clock';
+import { systemClock } from '../system-clock';
 import { createDebugLog } from '../debug-log';
 import { MemoryFiles } from '../memory-files';
 import type { AppServices } from '../services';
 import { BrowserCapture } from './browser-capture';
 import { createBrowserPermission } from './browser-permission';
+import { pageVisibility } from './page-visibility';
 import { createWakeLock } from './screen-wake-lock';
 import { sessionTabStorage } from './session-tab-storage';
 
@@ -22,5 +23,6 @@ export function browserServices(): AppServices {
     createCapture: () => new BrowserCapture(files, debugLog),
     permission: createBrowserPermission(),
     tabStorage: sessionTabStorage(() => window.sessionStorage),
+    visibility: pageVisibility(document),
   };
 }
