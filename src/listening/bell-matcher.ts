@@ -187,7 +187,11 @@ export class BellMatcher {
   ): number {
     const spectrum = this.spectrum._computeFFT(bytes);
     this._targetMagnitudeSum = 0;
-    if (spectrum.length === 0 || this._targetFrequencies.length === 0) return 0.0;
+    if (spectrum.length === 0 || this._targetFrequencies.length === 0) {
+      this.targetPeakMagnitudes.fill(0);
+      this.targetFloors.fill(Infinity);
+      return 0.0;
+    }
     return this._calculateFrequencyCorrelation(spectrum, timestampMs, following);
   }
 
@@ -310,6 +314,23 @@ export class BellMatcher {
       magnitudes: this.targetPeakMagnitudes,
       marks,
     });
+  }
+
+  /**
+   * The targets that cleared their floors in the chunk last judged, bit t for target t: those
+   * where a bell chunk's partials stand out of the background.
+   */
+  _energeticTargets(): number {
+    let targets = 0;
+    for (let t = 0; t < this.targetFloors.length; t++) {
+      if (this.targetPeakMagnitudes[t] > this.targetFloors[t]) targets |= 1 << t;
+    }
+    return targets;
+  }
+
+  /** The peak magnitude of target `t` in the chunk last judged, floors aside. */
+  _targetMagnitude(t: number): number {
+    return this.targetPeakMagnitudes[t];
   }
 
   /** Raises every target's floor to 3 times the candidates' median; returns how many clear it. */

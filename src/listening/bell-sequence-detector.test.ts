@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRecordingDebugLog } from '../platform/debug-log';
 import { byteOffsetAt, driveDetector } from '../../test/helpers/chunk-driver';
-import { pcm16Bytes, samplesIn, seededNoise, silence } from '../../test/helpers/pcm';
+import { mixInto, pcm16Bytes, samplesIn, seededNoise, silence, tone } from '../../test/helpers/pcm';
 import { renderBell, strikeBell, strikeThreeTimes } from '../../test/helpers/synthetic-bell';
 import type { SequenceEvent } from './bell-events';
 import { BellMatcher } from './bell-matcher';
@@ -16,6 +16,10 @@ const bellChunk = pcm16Bytes(ringing);
 const struckChunk = pcm16Bytes(ringing.map((x) => 2 * x));
 const risingChunk = pcm16Bytes(ringing.map((x) => 0.8 * x));
 const quietChunk = pcm16Bytes(seededNoise(240, 2, 1));
+/** The bell chunk ringing down after a strike: each chunk 0.7 times as loud as the one before. */
+const ringingDown = Array.from({ length: 18 }, (_, k) =>
+  pcm16Bytes(ringing.map((x) => 0.7 ** (k + 1) * x)),
+);
 
 /** Records what the detector reports. */
 function createReports() {
@@ -77,6 +81,14 @@ type Kind = keyof typeof chunks;
 /** Feeds one chunk of `kind` at each time of `times` (whole milliseconds). */
 function feed(detector: BellSequenceDetector, kind: Kind, ...times: number[]): void {
   for (const t of times) detector._processAudioChunk(chunks[kind], byteOffsetAt(t));
+}
+
+/** A strike at `t` that rings down through its cooldown, as a bell does: up to t + 255 ms. */
+function strike(detector: BellSequenceDetector, t: number): void {
+  feed(detector, 'bell', t);
+  ringingDown.forEach((chunk, k) =>
+    detector._processAudioChunk(chunk, byteOffsetAt(t + 15 * (k + 1))),
+  );
 }
 
 /** Times from `from` up to (not including) `to`, `step` apart. */
@@ -243,8 +255,8 @@ describe('BellSequenceDetector', () => {
     [516, '❌'],
   ])('judges a strike %i ms after the previous one %s', (spacing, mark) => {
     const { host, log, detector } = createDetector();
-    feed(detector, 'bell', 1000);
-    feed(detector, 'quiet', ...every(15, 1015, 1000 + spacing));
+    strike(detector, 1000);
+    feed(detector, 'quiet', ...every(15, 1270, 1000 + spacing));
     feed(detector, 'bell', 1000 + spacing);
     expect(bellLines(log.lines)[1]).toBe(
       `🔔 Bell 2 detected - spacing: ${spacing}ms (expected 400±100ms) - ${mark}`,
@@ -256,8 +268,8 @@ describe('BellSequenceDetector', () => {
 
   it('rejects a strike 520 ms after the previous one and takes the next bell as Bell 1', () => {
     const { host, log, detector } = createDetector();
-    feed(detector, 'bell', 1000);
-    feed(detector, 'quiet', ...every(15, 1015, 1520));
+    strike(detector, 1000);
+    feed(detector, 'quiet', ...every(15, 1270, 1520));
     feed(detector, 'bell', 1520);
     expect(detector).toMatchObject({
       _bellCount: 0,
@@ -285,8 +297,8 @@ describe('BellSequenceDetector', () => {
     [1571, '🔔 Bell 1 detected'],
   ])('with the next bell at %i ms, says "%s"', (next, expected) => {
     const { log, detector } = createDetector();
-    feed(detector, 'bell', 1000);
-    feed(detector, 'quiet', ...every(15, 1015, 1271));
+    strike(detector, 1000);
+    feed(detector, 'quiet', 1270);
     expect(detector._cooldownEndTime).toBe(1270);
     feed(detector, 'bell', next);
     expect(bellLines(log.lines)).toEqual(['🔔 Bell 1 detected', expected]);
@@ -294,11 +306,11 @@ describe('BellSequenceDetector', () => {
 
   it('forgets a half-finished sequence after a pause, reporting it once', () => {
     const { host, detector } = createDetector();
-    feed(detector, 'bell', 1000);
-    feed(detector, 'quiet', ...every(15, 1015, 1405));
-    feed(detector, 'bell', 1405);
+    strike(detector, 1000);
+    feed(detector, 'quiet', ...every(15, 1270, 1405));
+    strike(detector, 1405);
     // The second strike's cooldown ends at 1675; more than 300 ms after it, it is forgotten.
-    feed(detector, 'quiet', ...every(15, 1420, 1975), 1975);
+    feed(detector, 'quiet', ...every(15, 1675, 1975), 1975);
     expect([detector._bellCount, host.forgotten]).toEqual([2, 0]);
     feed(detector, 'quiet', 1976, 1990);
     expect(host.forgotten).toBe(1);
@@ -308,6 +320,46 @@ describe('BellSequenceDetector', () => {
       _lastBellTime: null,
       _cooldownEndTime: null,
     });
+  });
+
+  it.each([
+    ['rings down, 0.7 times as loud each chunk', 0.7, false],
+    ['rings down, half as loud each chunk', 0.5, false],
+    ['falls to a third each chunk', 1 / 3, true],
+    ['falls silent', 0, true],
+  ])('in its cooldown a strike that %s is kept or forgotten', (_name, fall, dead) => {
+    const { host, log, detector } = createDetector();
+    feed(detector, 'bell', 1000);
+    for (let k = 1; k <= 4; k++) {
+      const chunk = pcm16Bytes(ringing.map((x) => fall ** k * x));
+      detector._processAudioChunk(chunk, byteOffsetAt(1000 + 15 * k));
+    }
+    expect(detector._bellCount).toBe(dead ? 0 : 1);
+    expect(host.forgotten).toBe(dead ? 1 : 0);
+    expect(log.lines.includes('🔕 Bell 1 stopped dead: no strike')).toBe(dead);
+    // A strike forgotten leaves no cooldown: the next onset is a first strike.
+    feed(detector, 'quiet', 1075, 1090);
+    feed(detector, 'bell', 1105);
+    expect(bellLines(log.lines)).toEqual(Array(dead ? 2 : 1).fill('🔔 Bell 1 detected'));
+  });
+
+  it('hears no three bells in three bursts of the partials 400 ms apart that stop dead', () => {
+    const { host, detector } = createDetector();
+    const samples = seededNoise(samplesIn(3000), 5, 4);
+    const burst = renderBell({ decayMs: Infinity, durationMs: 150 });
+    for (const atMs of [1007, 1407, 1807]) strikeBell(samples, atMs, burst);
+    driveDetector(detector, samples);
+    expect(host.threeBells).toBe(0);
+  });
+
+  it('hears a triple strike while a tone on one partial, louder than the bell, cuts off', () => {
+    const { host, detector } = createDetector();
+    const samples = seededNoise(samplesIn(3000), 5, 4);
+    // The tone stops 60 ms after the first strike, in the middle of its cooldown.
+    mixInto(samples, tone(3166, samplesIn(1067), 20_000), 0);
+    strikeThreeTimes(samples, 1007, 400);
+    driveDetector(detector, samples);
+    expect(host.threeBells).toBe(1);
   });
 
   it('counts a continuous bell tone once: the background takes it in before Bell 2', () => {

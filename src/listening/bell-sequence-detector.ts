@@ -26,6 +26,19 @@ const chunkGridMs = 15;
  * while a sound that goes on (a ringing strike, a held syllable) does not.
  */
 const onsetRatio = 1.5;
+/**
+ * A struck bell rings down: over two chunks (30 ms) its partials fall at most three or four
+ * times, even those of a bell whose lowest partial dies in 60 ms, and a hall only slows that. A
+ * strike most of whose energetic targets (those that stood out at its onset) fall more than
+ * `deadStopFall` times at once, over `deadStopChunks` chunks of its cooldown and while they
+ * sound at least `deadStopFromShare` of their loudest, has stopped dead, as a syllable or a
+ * beep does: it was no strike. Most, and only those targets: there the strike outsounds the
+ * background, so that a background that stops (a buzzer cut off) or two close partials
+ * beating are not taken for the strike stopping.
+ */
+const deadStopChunks = 2;
+const deadStopFall = 6;
+const deadStopFromShare = 0.5;
 /** Strikes that open the teleoperated period. */
 const strikesToTrigger = 3;
 
@@ -52,6 +65,17 @@ export class BellSequenceDetector {
    * a bell chunk must rise above to be a strike's onset. 0 from a start of listening.
    */
   private sumsBefore: [number, number] = [0, 0];
+  /** The targets energetic at the onset of the strike in its cooldown, bit t for target t. */
+  private strikeTargets = 0;
+  /** Their loudest sum of magnitudes since that onset. */
+  private strikePeakSum = 0;
+  /**
+   * Their magnitudes in the strike's last `deadStopChunks` chunks, its onset the first: chunk k
+   * of the strike in row k mod `deadStopChunks`, one column per target.
+   */
+  private readonly strikeMagnitudes: Float64Array;
+  /** Chunks judged since the strike in its cooldown, that one included. */
+  private strikeChunks = 0;
 
   /** Times of the strikes counted in the current sequence, first to last. */
   private strikeTimes: RecordingMs[] = [];
@@ -67,6 +91,7 @@ export class BellSequenceDetector {
     this.report = report;
     this.debugLog = debugLog;
     this.matcher = matcher;
+    this.strikeMagnitudes = new Float64Array(deadStopChunks * matcher._targetFrequencies.length);
   }
 
   /** Resets the sequence state and the matcher's background when listening starts. */
@@ -78,6 +103,9 @@ export class BellSequenceDetector {
     this._cooldownEndTime = null;
     this._previousBellTime = null;
     this.sumsBefore = [0, 0];
+    this.strikeTargets = 0;
+    this.strikePeakSum = 0;
+    this.strikeChunks = 0;
     this.strikeTimes = [];
   }
 
@@ -117,6 +145,7 @@ export class BellSequenceDetector {
         // Judged only to follow the sound, never counted; while the strike rings the background
         // must not learn it, or a later strike is judged against the ringing.
         this.judge(bytes, t, 'fall only');
+        if (this.stoppedDead()) this.forgetDeadStrike();
         return;
       }
       this._inCooldown = false;
@@ -140,6 +169,48 @@ export class BellSequenceDetector {
       this._lastBellTime = null;
     }
     // A bell chunk that is no onset (the same strike still sounding) changes nothing.
+  }
+
+  /**
+   * Takes the chunk just judged as one of the strike in its cooldown, and tells whether the
+   * strike has stopped dead there.
+   */
+  private stoppedDead(): boolean {
+    const count = this.matcher._targetFrequencies.length;
+    // The row of the strike's chunk `deadStopChunks` before this one, which this one takes.
+    const row = (this.strikeChunks % deadStopChunks) * count;
+    let energetic = 0;
+    let fell = 0;
+    let sumBefore = 0;
+    let sum = 0;
+    for (let t = 0; t < count; t++) {
+      if ((this.strikeTargets & (1 << t)) === 0) continue;
+      const magnitude = this.matcher._targetMagnitude(t);
+      const before = this.strikeMagnitudes[row + t];
+      energetic++;
+      if (magnitude * deadStopFall < before) fell++;
+      sumBefore += before;
+      sum += magnitude;
+      this.strikeMagnitudes[row + t] = magnitude;
+    }
+    const dead =
+      this.strikeChunks >= deadStopChunks &&
+      sumBefore >= deadStopFromShare * this.strikePeakSum &&
+      2 * fell > energetic;
+    this.strikeChunks++;
+    this.strikePeakSum = Math.max(this.strikePeakSum, sum);
+    return dead;
+  }
+
+  /** A strike that stopped dead was no strike: its sequence is forgotten, and listening goes on. */
+  private forgetDeadStrike(): void {
+    this.debugLog.debugPrint(`🔕 Bell ${this._bellCount} stopped dead: no strike`);
+    this._bellCount = 0;
+    this._previousBellTime = null;
+    this._lastBellTime = null;
+    this._inCooldown = false;
+    this._cooldownEndTime = null;
+    this.report({ kind: 'sequence-forgotten' });
   }
 
   /** Asks the matcher about the chunk at `t`: whether it is a bell, and a strike's onset. */
@@ -190,6 +261,10 @@ export class BellSequenceDetector {
     this._lastBellTime = t;
     this._inCooldown = true;
     this._cooldownEndTime = null;
+    this.strikeTargets = this.matcher._energeticTargets();
+    this.strikePeakSum = 0;
+    this.strikeChunks = 0;
+    this.stoppedDead();
     if (this._bellCount === 1) this.strikeTimes = [];
     this.strikeTimes.push(t);
     this.report({ kind: 'strike', timeMs: t, count: this._bellCount });
