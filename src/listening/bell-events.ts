@@ -7,7 +7,10 @@ export interface StrikeEvent {
   count: number;
 }
 
-/** A sequence with strikes counted was forgotten (a pause, or a strike out of step): 0 again. */
+/**
+ * A sequence with strikes counted was forgotten (a pause, a strike out of step, or one that
+ * stopped dead): 0 again.
+ */
 export interface SequenceForgottenEvent {
   kind: 'sequence-forgotten';
 }
