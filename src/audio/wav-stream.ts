@@ -12,7 +12,10 @@ export interface WavInput {
   readonly format: WavFormat;
   /** Bytes of converted audio that `read` delivers in all; infinite for a stream read to its end. */
   readonly outputBytes: number;
-  /** The next block of converted audio, or null once all has been delivered. */
+  /**
+   * The next block of converted audio, or null once all has been delivered. The block may be
+   * the input's own buffer, overwritten by the next `read`: copy it to keep it.
+   */
   read(): Uint8Array | null;
   /** Closes the file; `read` then returns null. Safe to call more than once. */
   close(): void;
@@ -119,7 +122,7 @@ export function createWavStream(
         return tail && tail.length > 0 ? encode(tail) : null;
       }
       const bytes = readBlock();
-      if (passThrough) return bytes.slice();
+      if (passThrough) return bytes;
       const mono = decode(bytes);
       const samples = resampler ? resampler.process(mono) : mono;
       if (samples.length > 0) return encode(samples);

@@ -58,7 +58,16 @@ export class ChunkFft {
         // The samples read in place, as they nearly always can be: faster than byte by byte.
         const first = bytes.byteOffset >>> 1;
         const samples = this.samplesOf(bytes.buffer, first + used);
-        for (let i = 0; i < used; i++) input[i] = samples[first + i] * window[i];
+        // Four samples a step: in so short a loop its own counting costs a good share.
+        let i = 0;
+        for (; i + 4 <= used; i += 4) {
+          const at = first + i;
+          input[i] = samples[at] * window[i];
+          input[i + 1] = samples[at + 1] * window[i + 1];
+          input[i + 2] = samples[at + 2] * window[i + 2];
+          input[i + 3] = samples[at + 3] * window[i + 3];
+        }
+        for (; i < used; i++) input[i] = samples[first + i] * window[i];
       } else {
         for (let i = 0; i < used; i++) {
           // Sign-extend the little-endian 16-bit sample at byte 2i.
@@ -66,7 +75,7 @@ export class ChunkFft {
           input[i] = sample * window[i];
         }
       }
-      input.fill(0, used);
+      for (let i = used; i < size; i++) input[i] = 0;
 
       const bins = fft.transform();
       const half = size >>> 1;
