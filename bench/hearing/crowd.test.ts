@@ -28,7 +28,8 @@ function triggers(recipe: RecordingRecipe): number[][] {
   return found;
 }
 
-describe('the listener in a crowd', () => {
+// Three minutes of babble take seconds to render and hear: more than a busy machine's default.
+describe('the listener in a crowd', { timeout: 30_000 }, () => {
   it('hears no triple strike in three minutes of the crowd alone', () => {
     expect(triggers(crowd([]))).toEqual([]);
   });

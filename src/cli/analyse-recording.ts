@@ -1,5 +1,6 @@
 import { BellListener } from '../listening/bell-listener';
-import { recordingTimeMs } from '../listening/recording-time';
+import { recordingFileName } from '../listening/listening-control';
+import { recordingTimeMs, type RecordingMs } from '../listening/recording-time';
 import { recordingSettings } from '../platform/capture';
 import type { PeriodicTimer } from '../platform/clock';
 import { createDebugLog, type DebugLog } from '../platform/debug-log';
@@ -10,15 +11,15 @@ import { wavHeaderBytes } from '../audio/wav-header';
 
 /** One three-bell trigger; times are recording times in ms. `ms` is the third strike's. */
 export interface Trigger {
-  ms: number;
-  strikes: [number, number, number];
+  ms: RecordingMs;
+  strikes: [RecordingMs, RecordingMs, RecordingMs];
 }
 
 /** What the analysis of one recording found. */
 export interface AnalysisResult {
   triggers: Trigger[];
   /** Length of the converted audio in ms. */
-  durationMs: number;
+  durationMs: RecordingMs;
 }
 
 /** How a recording is analysed. */
@@ -75,7 +76,7 @@ export async function analyseRecording(
   }
   const debugLog = options.debugLog ?? createDebugLog();
   const store = new MemoryFiles();
-  const recordingPath = `${store.temporaryDirectory()}/audio_recording.wav`;
+  const recordingPath = `${store.temporaryDirectory()}/${recordingFileName}`;
   const capture = new NodeCapture({ source: path, store, pace: 'driven' });
   await capture.start(recordingSettings, recordingPath);
 

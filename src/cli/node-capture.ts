@@ -1,7 +1,8 @@
 import { openWavInput } from './wav-input';
 import type { WavInput } from '../audio/wav-stream';
 import type { CaptureComponent, RecordingSettings } from '../platform/capture';
-import { systemClock, type Clock, type PeriodicTimer } from '../platform/clock';
+import type { Clock, PeriodicTimer } from '../platform/clock';
+import { systemClock } from '../platform/system-clock';
 import type { RecordingStore } from '../platform/recording-store';
 import { createWavHeader, recordingBytesPerSecond } from '../audio/wav-header';
 

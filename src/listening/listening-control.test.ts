@@ -19,7 +19,7 @@ class TestHost implements ListeningHost {
   readonly snackBars: [string, number][] = [];
   /** One entry per opened match timer: completes its route. */
   readonly timers: (() => void)[] = [];
-  /** When the third strike of each opening sounded, by the wall clock. */
+  /** When the third strike of each opening sounded, on the monotonic clock. */
   readonly thirdStrikesAtMs: (number | undefined)[] = [];
   clears = 0;
   matchTimerOpen = false;
@@ -49,14 +49,26 @@ function setup(outcome: PermissionOutcome = 'granted') {
     requests: 0,
     requestMicrophone: async () => (permission.requests++, outcome),
   };
+  const visibility = { visible: true, isVisible: () => visibility.visible };
   const control = new ListeningControl(host, capture, {
     files: capture.files,
     clock,
     debugLog: log,
     permission,
     wakeLock,
+    visibility,
   });
-  return { host, capture, clock, log, wakeLock, permission, control, files: capture.files };
+  return {
+    host,
+    capture,
+    clock,
+    log,
+    wakeLock,
+    permission,
+    visibility,
+    control,
+    files: capture.files,
+  };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -198,13 +210,16 @@ describe('ListeningControl', () => {
   it('hears three bells: notice, stop, file deleted, match timer, selection cleared on return', async () => {
     const s = setup();
     await startListening(s);
+    // A step of the wall clock is no concern of the strike's date.
+    s.clock.stepWallClock(-3_600_000);
     const samples = seededNoise(samplesIn(3000), 5, 3);
     strikeThreeTimes(samples, 1000, 400);
     record(s, samples);
 
     expect(s.host.snackBars).toEqual([['🔔 Three bells detected!', 2000]]);
     expect(s.host.timers).toHaveLength(1);
-    // The clock and the recording both started at 0: the third strike is dated at about 1800.
+    // The monotonic clock and the recording both started at 0: the third strike is dated at
+    // about 1800.
     expect(Math.abs(s.host.thirdStrikesAtMs[0]! - 1800)).toBeLessThan(20);
     expect(s.clock.activeTimers).toBe(0);
     // The count stays on the status line until the stop has completed.
@@ -351,13 +366,98 @@ describe('ListeningControl', () => {
     expect([s.control._isListening, s.host.statuses.at(-1)]).toEqual([false, '']);
   });
 
-  it('stays listening, with no poll, when the capture component fails to stop', async () => {
+  /** Listening is over as after a stop: nothing polls, records, holds the screen or is kept. */
+  function expectStopped(s: Setup): void {
+    expect(s.clock.activeTimers).toBe(0);
+    expect(s.capture.recordingPath).toBeNull();
+    expect(s.files.exists(recordingPath)).toBe(false);
+    expect([s.control._isListening, s.wakeLock.held.size]).toEqual([false, 0]);
+  }
+
+  it.each<[string, (s: Setup) => void, string, string]>([
+    [
+      'the recording file goes',
+      (s) => {
+        s.files.delete(recordingPath);
+        s.clock.advance(20);
+      },
+      'Error: the recording could not be read',
+      `❌ Listening stopped, the recording could not be read: Error: expected a recording file at ${recordingPath}, found none`,
+    ],
+    [
+      'the recording cannot be read',
+      (s) => {
+        s.files.read = () => {
+          throw new Error('disk gone');
+        };
+        record(s, seededNoise(samplesIn(100), 5));
+      },
+      'Error: the recording could not be read',
+      '❌ Listening stopped, the recording could not be read: Error: disk gone',
+    ],
+    [
+      'no sound arrives for 1.5 s',
+      (s) => s.clock.advance(1500),
+      'Error: no sound is arriving from the microphone',
+      `❌ Listening stopped, no sound is arriving from the microphone: the recording stays at ${44 + 32000} bytes`,
+    ],
+    [
+      'the capture component fails to stop',
+      (s) => {
+        s.capture.stopError = new Error('stuck');
+        s.control.onListenTap();
+      },
+      'Error: the microphone could not be stopped',
+      '❌ Could not stop the microphone: Error: stuck',
+    ],
+  ])('stops listening as a stop does when %s, and says why', async (_name, fail, status, line) => {
     const s = setup();
     await startListening(s);
-    s.capture.stopError = new Error('stuck');
-    await expect(s.control._stopMicrophoneListener()).rejects.toThrow('stuck');
-    expect([s.control._isListening, s.clock.activeTimers]).toEqual([true, 0]);
-    expect(s.files.exists(recordingPath)).toBe(true);
-    expect([...s.wakeLock.held]).toEqual(['listening']);
+    record(s, seededNoise(samplesIn(1000), 5));
+    fail(s);
+    await settle();
+    expectStopped(s);
+    expect(s.host.statuses.at(-1)).toBe(status);
+    expect(s.log.lines).toContain(line);
+
+    // The next tap starts again.
+    s.capture.stopError = null;
+    delete (s.files as Partial<typeof s.files>).read;
+    await startListening(s);
+    expect(s.host.statuses.at(-1)).toBe('Listening for bells...');
+  });
+
+  it('judges the sound only while the app is on screen, from its return on', async () => {
+    const s = setup();
+    await startListening(s);
+    record(s, seededNoise(samplesIn(1000), 5));
+    // Hidden, the browser may suspend the audio: a long wait without sound is no failure.
+    s.visibility.visible = false;
+    s.clock.advance(10_000);
+    expect(s.control._isListening).toBe(true);
+    s.visibility.visible = true;
+    s.clock.advance(1400);
+    expect(s.host.statuses.at(-1)).toBe('Listening for bells...');
+    s.clock.advance(120);
+    await settle();
+    expectStopped(s);
+    expect(s.host.statuses.at(-1)).toBe('Error: no sound is arriving from the microphone');
+  });
+
+  it('gives a microphone 5 s for its first half second of sound', async () => {
+    const s = setup();
+    await startListening(s);
+    // A first trickle, then nothing, as WebKitGTK over PulseAudio delivers at first.
+    record(s, seededNoise(samplesIn(80), 5));
+    s.clock.advance(4900);
+    expect(s.host.statuses.at(-1)).toBe('Listening for bells...');
+    // Half a second of audio at once: from now on 1.5 s of stillness is too long.
+    record(s, seededNoise(samplesIn(500), 5));
+    s.clock.advance(1400);
+    expect(s.control._isListening).toBe(true);
+    s.clock.advance(200);
+    await settle();
+    expectStopped(s);
+    expect(s.host.statuses.at(-1)).toBe('Error: no sound is arriving from the microphone');
   });
 });

@@ -1,19 +1,38 @@
+import { recordingBytesPerSecond, wavHeaderBytes } from '../audio/wav-header';
 import { CaptureError, recordingSettings, type CaptureComponent } from '../platform/capture';
-import type { Clock, PeriodicTimer, WallClockMs } from '../platform/clock';
+import type { Clock, MonotonicMs, PeriodicTimer } from '../platform/clock';
 import type { DebugLog } from '../platform/debug-log';
 import type { FileAccess } from '../platform/files';
 import type { PermissionRequester } from '../platform/permission';
+import type { Visibility } from '../platform/visibility';
 import type { WakeLock } from '../platform/wake-lock';
 import type { HeardThreeBellsEvent, ListenerEvent } from './bell-events';
 import { BellListener } from './bell-listener';
+import { SoundWatch } from './sound-watch';
 
 /** Period of the poll of the recording file. */
 const pollPeriodMs = 20;
+/**
+ * How long the recording may stand still while the app is on screen before listening stops:
+ * once sound flows it arrives every 10 ms or so; a microphone's first half second of audio may
+ * come late.
+ */
+const noSoundMs = 1500;
+const noSoundAtStartMs = 5000;
+/** The recording's length once half a second of audio has arrived: the sound flows. */
+const flowingLength = wavHeaderBytes + recordingBytesPerSecond / 2;
 /** The recording's name in the temporary directory; every start records over it. */
-const recordingFileName = 'audio_recording.wav';
+export const recordingFileName = 'audio_recording.wav';
 const deniedSnackBarMs = 4000;
 const threeBellsSnackBarMs = 2000;
 const listeningMessage = 'Listening for bells...';
+
+/** Why listening stopped by itself, as the status line says it after "Error: ". */
+const failureReasons = {
+  unreadable: 'the recording could not be read',
+  notStopped: 'the microphone could not be stopped',
+  noSound: 'no sound is arriving from the microphone',
+} as const;
 
 /** The status line for a failure: a capture component's own plain words, else the error. */
 function errorMessage(error: unknown): string {
@@ -29,9 +48,9 @@ export interface ListeningHost {
   showSnackBar(text: string, durationMs: number): void;
   /**
    * Opens the match timer with the selected alliance; resolves when it has been left. Opened by
-   * the bells, it is told when the third strike sounded, by the wall clock.
+   * the bells, it is told when the third strike sounded, on the monotonic clock.
    */
-  openMatchTimer(thirdStrikeAtMs?: WallClockMs): Promise<void>;
+  openMatchTimer(thirdStrikeAt?: MonotonicMs): Promise<void>;
   /** Whether a match timer is open above the screen. */
   readonly matchTimerOpen: boolean;
   /** Clears the alliance selection and rebuilds the screen. */
@@ -46,6 +65,8 @@ export interface ListeningServices {
   debugLog: DebugLog;
   permission: PermissionRequester;
   wakeLock: WakeLock;
+  /** Whether the app is on screen, where a recording must grow. */
+  visibility: Visibility;
 }
 
 /**
@@ -67,6 +88,12 @@ export class ListeningControl {
   private starting = false;
   /** Counts the stops asked for: a start that sees it change during its wait was abandoned. */
   private stopsAsked = 0;
+  /** Watches the recording grow while listening. */
+  private readonly soundWatch = new SoundWatch(
+    noSoundMs / pollPeriodMs,
+    noSoundAtStartMs / pollPeriodMs,
+    flowingLength,
+  );
 
   constructor(
     private readonly host: ListeningHost,
@@ -93,7 +120,7 @@ export class ListeningControl {
         this._onThreeBellsDetected(event);
         break;
       case 'failure':
-        // The poll timer is cancelled: nothing more is heard until listening starts again.
+        void this.stopWithError(failureReasons.unreadable, event.cause);
         break;
     }
   }
@@ -150,12 +177,25 @@ export class ListeningControl {
       this._isListening = true;
       this.host.setStatusMessage(listeningMessage);
       wakeLock.hold('listening');
-      this._pollTimer = clock.periodic(pollPeriodMs, (timer) => this.listener.poll(timer));
+      this.soundWatch.reset();
+      this._pollTimer = clock.periodic(pollPeriodMs, (timer) => {
+        this.listener.poll(timer);
+        // Unless that poll ended the listening, the recording must have grown of late.
+        if (this._pollTimer === timer) this.watchSound(path);
+      });
     } catch (error) {
       debugLog.debugPrint(`❌ Exception starting microphone: ${String(error)}`);
       if (this.host.mounted) this.host.setStatusMessage(errorMessage(error));
     } finally {
       this.starting = false;
+    }
+  }
+
+  private watchSound(path: string): void {
+    const { files, visibility } = this.services;
+    const length = files.length(path);
+    if (this.soundWatch.noSoundAt(length, visibility.isVisible())) {
+      void this.stopWithError(failureReasons.noSound, `the recording stays at ${length} bytes`);
     }
   }
 
@@ -166,16 +206,30 @@ export class ListeningControl {
     if (this.host.mounted) this.host.setStatusMessage(errorMessage(error));
   }
 
+  /** Listening cannot go on: it stops as at a stop, and the status line says `reason`. */
+  private async stopWithError(reason: string, cause: unknown): Promise<void> {
+    this.services.debugLog.debugPrint(`❌ Listening stopped, ${reason}: ${String(cause)}`);
+    await this._stopMicrophoneListener();
+    if (this.host.mounted) this.host.setStatusMessage(`Error: ${reason}`);
+  }
+
   /**
    * Stops listening: no poll after this call, then the recording ends and its file is deleted.
-   * A failure of the capture component's stop rejects, leaving listening on for another try.
+   * Never rejects: a capture component that fails to stop has let go of what it could, and
+   * listening ends all the same, the status line saying so.
    */
   async _stopMicrophoneListener(): Promise<void> {
     this.stopsAsked++;
     this._pollTimer?.cancel();
     this._pollTimer = null;
-    await this._audioRecorder.stop();
     const { files, debugLog, wakeLock } = this.services;
+    let stopped = true;
+    try {
+      await this._audioRecorder.stop();
+    } catch (error) {
+      debugLog.debugPrint(`❌ Could not stop the microphone: ${String(error)}`);
+      stopped = false;
+    }
     const path = this.listener._recordingPath;
     try {
       if (path !== null && files.exists(path)) files.delete(path);
@@ -186,20 +240,21 @@ export class ListeningControl {
     wakeLock.release('listening');
     if (this.host.mounted) {
       this._isListening = false;
-      this.host.setStatusMessage('');
+      this.host.setStatusMessage(stopped ? '' : `Error: ${failureReasons.notStopped}`);
     }
   }
 
   /** The third bell: stops listening and opens the match timer. */
   _onThreeBellsDetected(event: HeardThreeBellsEvent): void {
-    // The third strike sounded as long before now as the recording has run on since it.
-    const thirdStrikeAtMs = this.services.clock.now() - (event.recordedMs - event.strikesMs[2]);
+    // The third strike sounded as long before now as the recording has run on since it: a poll
+    // that came late (a hidden tab runs it once a second) makes the match no shorter.
+    const thirdStrikeAt = this.services.clock.monotonic() - (event.recordedMs - event.strikesMs[2]);
     // One match timer at a time: bells heard while one is open only end the listening.
     const opens = this.host.mounted && !this.host.matchTimerOpen;
     if (opens) this.host.showSnackBar('🔔 Three bells detected!', threeBellsSnackBarMs);
     void this._stopMicrophoneListener();
     if (!opens) return;
-    void this.host.openMatchTimer(thirdStrikeAtMs).then(() => {
+    void this.host.openMatchTimer(thirdStrikeAt).then(() => {
       if (this.host.mounted) this.host.clearSelection();
     });
   }

@@ -1,9 +1,11 @@
+import type { RecordingMs } from './recording-time';
+
 /** How a target fared: under its floor, energetic, or energetic and a strong match. */
 export type MatchMark = '✗' | '⚠' | '✓';
 
 /** What one judgement of a spectrum found, as its diagnostic line reports it. */
 export interface MatchJudgement {
-  timestampMs: number;
+  timestampMs: RecordingMs;
   /** 1.0 for a bell, 0.0 otherwise. */
   result: number;
   /** Targets above their floors, of the `need` required. */

@@ -1,20 +1,24 @@
 import type { PeriodicTimer } from '../platform/clock';
 import type { DebugLog } from '../platform/debug-log';
 import type { FileAccess } from '../platform/files';
-import { wavHeaderBytes } from '../audio/wav-header';
-import { recordingTimeMs } from './recording-time';
+import { recordingBytesPerSecond, wavHeaderBytes } from '../audio/wav-header';
+import { recordingTimeMs, type RecordingMs } from './recording-time';
 
-/** Bytes of one chunk: 240 samples, 15 ms of audio. */
-const chunkBytes = 480;
-/** On a first poll of a longer file only this much of what is already recorded is examined. */
-const tailWindowBytes = 16000;
+/** Bytes of one chunk: 240 samples, 15 ms of audio, zero-padded to one 256-point spectrum. */
+export const chunkBytes = 480;
+/**
+ * On a first poll of a longer file only this much of what is already recorded is examined: half
+ * a second, enough to catch a strike already sounding as listening begins; older audio (after a
+ * slow start) is neither worked through on the UI thread nor taken for bells that ring now.
+ */
+const tailWindowBytes = recordingBytesPerSecond / 2;
 /** Chunks held back in the reorder buffer so that a late chunk can still take its place. */
 const chunksHeldBack = 4;
 
 /** One queued chunk of the recording with its place in the file. */
 export class _AudioChunkData {
   /** Recording time of the chunk's first byte in whole milliseconds. */
-  readonly timestampMs: number;
+  readonly timestampMs: RecordingMs;
 
   constructor(
     /** The chunk's 480 bytes. Owned by this chunk. */

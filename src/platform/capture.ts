@@ -1,7 +1,9 @@
+import { recordingSampleRate } from '../audio/wav-header';
+
 /** What the listening control asks the capture component to record. */
 export interface RecordingSettings {
   container: 'wav';
-  sampleRate: 16000;
+  sampleRate: typeof recordingSampleRate;
   channels: 1;
   autoGainControl: false;
   echoCancellation: false;
@@ -10,7 +12,7 @@ export interface RecordingSettings {
 
 export const recordingSettings: RecordingSettings = {
   container: 'wav',
-  sampleRate: 16000,
+  sampleRate: recordingSampleRate,
   channels: 1,
   autoGainControl: false,
   echoCancellation: false,

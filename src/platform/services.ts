@@ -4,6 +4,8 @@ import type { DebugLog } from './debug-log';
 import type { FileAccess } from './files';
 import type { PermissionRequester } from './permission';
 import type { TabStorage } from './tab-storage';
+import type { Visibility } from './visibility';
+import type { Vibration } from './vibration';
 import type { WakeLock } from './wake-lock';
 
 /** The platform services every screen's state object can reach through its page context. */
@@ -20,4 +22,8 @@ export interface AppServices {
   permission: PermissionRequester;
   /** What the tab keeps across a reload: the running match. */
   tabStorage: TabStorage;
+  /** Whether the app is on screen. */
+  visibility: Visibility;
+  /** Cues the hub shifts to a team that is watching the field. */
+  vibration: Vibration;
 }

@@ -406,6 +406,35 @@ describe('listening without bells in Chromium', () => {
     await button(page, 'Stop Listening').waitFor();
   });
 
+  it('stops and says so when the audio context stays suspended, its resume never settling', async () => {
+    const page = await openHome(harness);
+    await stubWakeLock(page);
+    await goHome(harness, page);
+    await button(page, 'Listen for Teleop Bells').click();
+    await page.getByText('Listening for bells...').waitFor();
+    await expect.poll(async () => (await tapped(page)).bytes).toBeGreaterThan(32000);
+    // As in a browser without audio output: the context is suspended and never resumes.
+    await page.evaluate(() => {
+      const { contexts } = Reflect.get(window, 'audio') as { contexts: AudioContext[] };
+      const context = contexts.at(-1)!;
+      context.resume = () => new Promise(() => {});
+      return context.suspend();
+    });
+    await expect
+      .poll(() => statusLine(page).textContent(), { timeout: 5000 })
+      .toBe('Error: no sound is arriving from the microphone');
+    await button(page, 'Listen for Teleop Bells').waitFor();
+    await expect.poll(() => lastAudio(page)).toEqual({ track: 'ended', context: 'closed' });
+    expect(await wakeLockLog(page)).toEqual(['request screen', 'release']);
+
+    // The next tap listens again, on a new context.
+    await button(page, 'Listen for Teleop Bells').click();
+    await page.getByText('Listening for bells...').waitFor();
+    await button(page, 'Stop Listening').click();
+    await button(page, 'Listen for Teleop Bells').waitFor();
+    expect(harness.pageErrors(page)).toEqual([]);
+  });
+
   it.each([
     ['NotFoundError', 'Requested device not found', 'Error: no microphone was found'],
     [

@@ -1,9 +1,7 @@
+import { chunkBytes } from '../../src/listening/recording-follower';
 import { recordingTimeMs } from '../../src/listening/recording-time';
 import { recordingBytesPerSecond, wavHeaderBytes } from '../../src/audio/wav-header';
 import { pcm16Bytes } from './pcm';
-
-/** Size of the chunks the recording follower cuts. */
-export const chunkBytes = 480;
 
 /** A chunk of recorded bytes with the file offset of its first byte. */
 export interface PcmChunk {

@@ -75,10 +75,11 @@ export class FakeCapture implements CaptureComponent {
 
   async stop(): Promise<void> {
     this.calls.push('stop');
-    if (this.stopError) throw this.stopError;
-    if (this.recordingPath === null) return;
-    this.files.writeAt(this.recordingPath, 0, createWavHeader(this.appended));
+    // As a browser's capture does, the recording is let go of even when the stop fails.
+    const path = this.recordingPath;
     this.recordingPath = null;
+    if (this.stopError) throw this.stopError;
+    if (path !== null) this.files.writeAt(path, 0, createWavHeader(this.appended));
   }
 
   dispose(): void {

@@ -1,5 +1,7 @@
+import { recordingSampleRate } from '../../src/audio/wav-header';
+
 /** Sample rate of every fixture, as recorded by the app. */
-export const sampleRateHz = 16000;
+export const sampleRateHz = recordingSampleRate;
 
 /** Samples in `ms` milliseconds at `sampleRate`, the recording rate by default. */
 export function samplesIn(ms: number, sampleRate = sampleRateHz): number {

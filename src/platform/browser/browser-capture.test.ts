@@ -262,6 +262,19 @@ describe('BrowserCapture', () => {
     expect(browser.contexts[0].state).toBe('closed');
   });
 
+  it('lets go of the microphone and the audio graph before a stop that fails rejects', async () => {
+    const { browser, files, capture, onFailure } = setup();
+    await capture.start(recordingSettings, path, onFailure);
+    files.writeAt = () => {
+      throw new Error('the store is gone');
+    };
+    await expect(capture.stop()).rejects.toThrow('the store is gone');
+    expect([browser.tracksStopped(), browser.contexts[0].state]).toEqual([1, 'closed']);
+    // The next start records again.
+    await capture.start(recordingSettings, path, onFailure);
+    expect(browser.contexts).toHaveLength(2);
+  });
+
   type Browser = ReturnType<typeof fakeBrowser>;
   it.each<[string, (browser: Browser) => void, string]>([
     ['its track ends', (b) => b.track.dispatchEvent(new Event('ended')), 'microphoneStopped'],
