@@ -32,7 +32,7 @@ export class ChunkFft {
   /** Transform and window per size, made on first use and kept. */
   private readonly plans = new Map<number, SpectrumPlan>();
   /** A view of the buffer that the last chunk was a part of. */
-  private samples = new Int16Array(0);
+  private samples: Int16Array<ArrayBufferLike> = new Int16Array(0);
 
   constructor(debugLog: DebugLog) {
     this.debugLog = debugLog;
