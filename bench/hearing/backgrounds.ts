@@ -12,8 +12,11 @@ export const backgroundKinds = [
   'buzzer',
 ] as const;
 
-/** One kind of background sound: one of those, or what a match venue sounds like. */
-export type BackgroundKind = (typeof backgroundKinds)[number] | 'venue mix';
+/**
+ * One kind of background sound: one of those, what a match venue sounds like, or an announcer
+ * alone through the venue's loudspeakers.
+ */
+export type BackgroundKind = (typeof backgroundKinds)[number] | 'venue mix' | 'speech';
 
 /** Lowest frequency the coloured noises carry; below it their gain would grow without bound. */
 const noiseFloorHz = 20;
@@ -170,27 +173,85 @@ function formantGain(hz: number, formants: readonly number[]): number {
 }
 
 /**
+ * Formants above the third, in hertz, the same for every vowel: a vocal tract of about 17 cm
+ * resonates about every kilohertz, and the higher resonances hardly move from vowel to vowel.
+ */
+const higherFormantsHz = [3500, 4500, 5500];
+
+/** Bandwidths of the formants in hertz, the first one first. */
+const formantWidthsHz = [80, 100, 150, 200, 250, 300];
+
+/**
+ * Gain of a voice's harmonic at `hz` through a vocal tract that sounds a vowel, as a cascade
+ * of one resonance per formant (each 1 at 0 Hz and falling as 1 ÷ f² above its formant), fed
+ * by a glottal source falling by 12 dB an octave and radiated from the lips rising by 6 dB an
+ * octave. A voice so made falls steadily above its first formants, as voices do.
+ */
+function vocalTractGain(hz: number, formants: readonly number[]): number {
+  let gain = 100 / hz;
+  for (const [k, f] of [...formants, ...higherFormantsHz].entries()) {
+    gain *= (f * f) / Math.hypot(f * f - hz * hz, formantWidthsHz[k] * hz);
+  }
+  return gain;
+}
+
+/** How an announcer's voice sounds: its pitch range, and each harmonic's gain through a vowel. */
+export interface Voice {
+  name: string;
+  lowestHz: number;
+  spreadHz: number;
+  harmonicGain: (hz: number, formants: readonly number[]) => number;
+  /** Harmonics up to this frequency sound. */
+  highestHz: number;
+}
+
+/**
+ * The voice of the venue mix's announcer, under the crowd and the music: a bright voice, whose
+ * harmonics from about 1.5 kHz up to 4 kHz sound at an even level, and none above.
+ */
+const venueVoice: Voice = {
+  name: "the venue mix's announcer",
+  lowestHz: 100,
+  spreadHz: 60,
+  harmonicGain: formantGain,
+  highestHz: 4000,
+};
+
+/** A low voice and a high one, heard alone through the loudspeakers. */
+const lowVoice: Voice = {
+  name: 'a low voice',
+  lowestHz: 95,
+  spreadHz: 60,
+  harmonicGain: vocalTractGain,
+  highestHz: 6000,
+};
+const highVoice: Voice = { ...lowVoice, name: 'a high voice', lowestHz: 170, spreadHz: 80 };
+
+/** The voices of speech heard alone: seed 1 the venue's announcer, 2 a low voice, 3 a high one, and round again. */
+export const speechVoices: readonly Voice[] = [highVoice, venueVoice, lowVoice];
+
+/**
  * An announcer through the venue's loudspeakers: phrases of one and a half to four seconds with
- * pauses between, each phrase a run of voiced syllables (harmonics of a pitch between 100 and
- * 160 Hz that glides, shaped by a vowel's formants) with a hiss of noise at some syllable starts
+ * pauses between, each phrase a run of voiced syllables (harmonics of a pitch in the voice's
+ * range that glides, shaped by a vowel's formants) with a hiss of noise at some syllable starts
  * as a consonant; the whole through a 150 Hz-6 kHz loudspeaker band.
  */
-function announcer(sampleCount: number, seed: number): Float64Array {
+function announcer(sampleCount: number, seed: number, voice = venueVoice): Float64Array {
   const random = seededRandom(seed ^ 0xa11);
   const hiss = bandPass(seededNoise(sampleCount, 1, seed ^ 0x5), 3000, 7500);
-  const voice = new Float64Array(sampleCount);
+  const speech = new Float64Array(sampleCount);
   let at = samplesIn(300 + 1500 * random());
   while (at < sampleCount) {
     const phraseEnd = Math.min(sampleCount, at + samplesIn(1500 + 2500 * random()));
-    const pitchHz = 100 + 60 * random();
+    const pitchHz = voice.lowestHz + voice.spreadHz * random();
     let phase = 0;
     while (at < phraseEnd) {
       const envelope = burstEnvelope(100 + 200 * random(), 10, 30);
       const formants = vowelFormantsHz[Math.floor(random() * vowelFormantsHz.length)];
       const glide = 0.1 * (2 * random() - 1);
-      const harmonics = Math.floor(4000 / pitchHz);
+      const harmonics = Math.floor(voice.highestHz / pitchHz);
       const gains = Array.from({ length: harmonics }, (_, h) =>
-        formantGain((h + 1) * pitchHz, formants),
+        voice.harmonicGain((h + 1) * pitchHz, formants),
       );
       const consonant = random() < 0.4 ? samplesIn(30 + 40 * random()) : 0;
       const end = Math.min(sampleCount, at + envelope.length);
@@ -200,13 +261,13 @@ function announcer(sampleCount: number, seed: number): Float64Array {
         let sample = 0;
         for (let h = 0; h < harmonics; h++) sample += gains[h] * Math.sin((h + 1) * phase);
         if (i - at < consonant) sample += 0.5 * hiss[i];
-        voice[i] += envelope[i - at] * sample;
+        speech[i] += envelope[i - at] * sample;
       }
       at = end + samplesIn(30 + 90 * random());
     }
     at = phraseEnd + samplesIn(500 + 2500 * random());
   }
-  return bandPass(voice, 150, 6000);
+  return bandPass(speech, 150, 6000);
 }
 
 /** `samples` scaled to an RMS of 1 over the whole of it. */
@@ -256,7 +317,7 @@ export function buzzer(
 
 /**
  * `sampleCount` samples of background sound of `kind`, at no particular level; the same for
- * the same seed. A buzzer is `buzzerOptions`, or else a horn that sounds for a second and a half
+ * the same seed. Speech is an announcer alone, in one of `speechVoices` by the seed. A buzzer is `buzzerOptions`, or else a horn that sounds for a second and a half
  * and rests for one, at a pitch between 300 and 900 Hz that the seed picks.
  */
 export function renderBackground(
@@ -278,6 +339,8 @@ export function renderBackground(
       return music(sampleCount, seed);
     case 'venue mix':
       return venueMix(sampleCount, seed);
+    case 'speech':
+      return announcer(sampleCount, seed, speechVoices[seed % speechVoices.length]);
     case 'buzzer':
       return buzzer(
         sampleCount,

@@ -8,6 +8,25 @@ function powerOfTwoAtLeast(n: number): number {
   return size;
 }
 
+/** The complete complex spectrum of `samples` padded with zeros to the size of `fft`. */
+function spectrumOf(fft: FFT, samples: ArrayLike<number>): Float64Array {
+  const input = new Float64Array(fft.size);
+  input.set(samples);
+  const bins = new Float64Array(2 * fft.size);
+  fft.realTransform(bins, input);
+  fft.completeSpectrum(bins);
+  return bins;
+}
+
+/** The real parts of the inverse transform of `bins`, its first `length` samples. */
+function inverseOf(fft: FFT, bins: Float64Array, length: number): Float64Array {
+  const output = new Float64Array(2 * fft.size);
+  fft.inverseTransform(output, bins);
+  const samples = new Float64Array(length);
+  for (let i = 0; i < length; i++) samples[i] = output[2 * i];
+  return samples;
+}
+
 /**
  * `samples` with every frequency component scaled by `gainAt(hz)`: one FFT of the whole signal,
  * the gains applied to each bin and its mirror, one inverse FFT. The transform is circular: a
@@ -21,11 +40,7 @@ export function shapeSpectrum(
 ): Float64Array {
   const size = powerOfTwoAtLeast(Math.max(samples.length, padTo));
   const fft = new FFT(size);
-  const input = new Float64Array(size);
-  input.set(samples);
-  const bins = new Float64Array(2 * size);
-  fft.realTransform(bins, input);
-  fft.completeSpectrum(bins);
+  const bins = spectrumOf(fft, samples);
   for (let k = 0; k <= size / 2; k++) {
     const gain = gainAt((k * sampleRateHz) / size);
     bins[2 * k] *= gain;
@@ -35,11 +50,7 @@ export function shapeSpectrum(
       bins[2 * (size - k) + 1] *= gain;
     }
   }
-  const output = new Float64Array(2 * size);
-  fft.inverseTransform(output, bins);
-  const shaped = new Float64Array(samples.length);
-  for (let i = 0; i < shaped.length; i++) shaped[i] = output[2 * i];
-  return shaped;
+  return inverseOf(fft, bins, samples.length);
 }
 
 /** Order of the band-pass filter's slopes: 24 dB an octave, as a phone's filters roughly have. */
@@ -56,4 +67,22 @@ export function bandPass(samples: ArrayLike<number>, lowHz: number, highHz: numb
     hz === 0 ? 0 : 1 / Math.sqrt((1 + (lowHz / hz) ** twoN) * (1 + (hz / highHz) ** twoN));
   // A quarter of a second of zeros lets what the filter smears past the end die out first.
   return shapeSpectrum(samples, gainAt, samples.length + 4000);
+}
+
+/**
+ * `signal` convolved with `response`: what comes out of a linear system with that impulse
+ * response, `signal.length + response.length − 1` samples long. Done through one FFT of each,
+ * padded so that nothing wraps round.
+ */
+export function convolve(signal: ArrayLike<number>, response: ArrayLike<number>): Float64Array {
+  const length = signal.length + response.length - 1;
+  const fft = new FFT(powerOfTwoAtLeast(length));
+  const a = spectrumOf(fft, signal);
+  const b = spectrumOf(fft, response);
+  const product = new Float64Array(a.length);
+  for (let k = 0; k < a.length; k += 2) {
+    product[k] = a[k] * b[k] - a[k + 1] * b[k + 1];
+    product[k + 1] = a[k] * b[k + 1] + a[k + 1] * b[k];
+  }
+  return inverseOf(fft, product, length);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { samplesIn } from '../../test/helpers/pcm';
 import { type BackgroundKind, backgroundKinds } from './backgrounds';
+import { renderDecoy } from './decoys';
 import { dbfsOfRms, rms, strikeRms } from './levels';
 import { type RecordingRecipe, renderRecording } from './labelled-recording';
 import { hearingTestSet } from './test-set';
@@ -63,6 +64,43 @@ describe('renderRecording', () => {
     expect(dbfsOfRms(rms(background, at, at + samplesIn(20)))).toBeGreaterThan(-50);
     expect(background.subarray(at)).toEqual(renderRecording(quiet).background.subarray(at));
   });
+
+  it('sets a background by its peak when asked, and adds a bell-like sound to it', () => {
+    const speech = recipe('speech', -20);
+    const { background } = renderRecording({
+      ...speech,
+      background: { ...speech.background!, peak: true },
+    });
+    const peak = Math.max(...background.map(Math.abs));
+    expect(dbfsOfRms(peak)).toBeCloseTo(-20, 6);
+    const withBeeps = renderRecording({
+      ...speech,
+      decoy: { kind: 'beeper', pattern: 'threes', dbfs: -30 },
+    });
+    const beeps = renderDecoy({ kind: 'beeper', pattern: 'threes', dbfs: -30 }, samplesIn(3000), 4);
+    expect(withBeeps.background).toEqual(
+      renderRecording(speech).background.map((x, i) => x + beeps[i]),
+    );
+  });
+
+  it.each([
+    [0.5, 3],
+    [2.5, 30],
+  ])(
+    'rings the strikes in a hall of RT60 %d s at the bell level, %i times the dry bell 300 ms on',
+    (rt60S, louder) => {
+      const dry = recipe('room tone', -66);
+      const { bell } = renderRecording({ ...dry, room: { rt60S, distanceM: 10 } });
+      // The level counts the reverberation of the strike's first 250 ms in.
+      const firstStrike = bell.subarray(samplesIn(700), samplesIn(1120));
+      expect(dbfsOfRms(strikeRms(firstStrike))).toBeCloseTo(-30, 1);
+      const tail = samplesIn(1540 + 300);
+      const window = samplesIn(100);
+      expect(rms(bell, tail, tail + window)).toBeGreaterThan(
+        louder * rms(renderRecording(dry).bell, tail, tail + window),
+      );
+    },
+  );
 
   it('clips at full scale and keeps a phone band recording in step with the strikes', () => {
     const loud = { ...recipe('room tone', -66), bell: { dbfs: -6, decayMs: 80 }, phoneBand: true };

@@ -3,6 +3,8 @@ import { clipToInt16, samplesIn, seededRandom } from '../../test/helpers/pcm';
 import { type BackgroundKind, type BuzzerOptions, renderBackground } from './backgrounds';
 import { rms, rmsOfDbfs, strikeRms } from './levels';
 import { bandPass } from './frequency-shaping';
+import { type DecoyRecipe, renderDecoy } from './decoys';
+import { inRoom, type RoomRecipe } from './room';
 
 /** The band a phone's microphone path passes, in hertz. */
 export const phoneBandHz = { low: 100, high: 7000 } as const;
@@ -26,6 +28,8 @@ export interface BackgroundRecipe {
    * the microphone delivers sound; none when absent. The level is that of the sound after it.
    */
   silenceMs?: number;
+  /** Whether `dbfs` is the level of the background's highest peak rather than of its RMS. */
+  peak?: boolean;
 }
 
 /** A cell of a table that breaks a category down, for example by background and level. */
@@ -54,6 +58,13 @@ export interface RecordingRecipe {
   bell: { dbfs: number; decayMs: number };
   /** Background sound, none for digital silence. */
   background?: BackgroundRecipe;
+  /** A bell-like sound over the background, part of it; none when absent. */
+  decoy?: DecoyRecipe;
+  /**
+   * The hall the strikes ring in, heard from a distance; none for a dry bell close by. The
+   * bell's level is then that of a strike as it reaches the phone, its reverberation included.
+   */
+  room?: RoomRecipe;
   /**
    * Whether the sound goes through a phone's microphone path, which clips it at full scale and
    * then passes 100 Hz to 7 kHz only. Every recording is clipped at full scale when written.
@@ -70,35 +81,77 @@ export interface LabelledRecording {
   truthMs: number[];
   /** The strikes alone, at their level, before the phone's band and clipping. */
   bell: Float64Array;
-  /** The background alone, at its level, before the phone's band and clipping. */
+  /** The background alone (with the bell-like sound), at its level, before the phone's band and clipping. */
   background: Float64Array;
 }
 
 /**
- * The last background made, by kind, seed and length: the set plays one background at several
- * levels in a row, and making it again each time would take most of the run.
+ * The last few backgrounds made, by kind, seed and length, the oldest first: the set plays one
+ * background at several levels in a row, or two in turn, and making them again each time would
+ * take most of the run.
  */
-let lastBackground: { key: string; samples: Float64Array } | null = null;
+const recentBackgrounds = new Map<string, Float64Array>();
+const backgroundsKept = 4;
 
-/** The background of `recipe` at its level, silence when there is none. */
-function renderBackgroundTrack(recipe: RecordingRecipe, sampleCount: number): Float64Array {
-  const track = new Float64Array(sampleCount);
-  if (recipe.background === undefined) return track;
-  const { kind, dbfs, seed = recipe.seed, buzzer, silenceMs = 0 } = recipe.background;
+/** The background of `kind`, from the recent ones if it was made lately. */
+function backgroundSamples(
+  kind: BackgroundKind,
+  sampleCount: number,
+  seed: number,
+  buzzer?: BuzzerOptions,
+): Float64Array {
   const key = JSON.stringify([kind, seed, sampleCount, buzzer]);
-  if (lastBackground?.key !== key) {
-    lastBackground = { key, samples: renderBackground(kind, sampleCount, seed, buzzer) };
+  let samples = recentBackgrounds.get(key);
+  if (samples === undefined) {
+    samples = renderBackground(kind, sampleCount, seed, buzzer);
+    if (recentBackgrounds.size === backgroundsKept) {
+      recentBackgrounds.delete(recentBackgrounds.keys().next().value!);
+    }
+    recentBackgrounds.set(key, samples);
   }
-  const source = lastBackground.samples;
-  const gain = rmsOfDbfs(dbfs) / rms(source);
-  for (let i = samplesIn(silenceMs); i < sampleCount; i++) track[i] = source[i] * gain;
+  return samples;
+}
+
+/**
+ * The last bell-like sound made, by everything but its level, and that level: the set plays
+ * each at two levels in a row, and its notes scale with the level.
+ */
+let lastDecoy: { key: string; dbfs: number; samples: Float64Array } | null = null;
+
+/** `sampleCount` samples of the bell-like sound `decoy`, made from `seed`. */
+function renderDecoyTrack(decoy: DecoyRecipe, sampleCount: number, seed: number): Float64Array {
+  const key = JSON.stringify([decoy.kind, decoy.pattern, seed, sampleCount]);
+  if (lastDecoy?.key !== key) {
+    lastDecoy = { key, dbfs: decoy.dbfs, samples: renderDecoy(decoy, sampleCount, seed) };
+  }
+  const gain = 10 ** ((decoy.dbfs - lastDecoy.dbfs) / 20);
+  return lastDecoy.samples.map((x) => x * gain);
+}
+
+/** The highest magnitude of `samples`. */
+function peakOf(samples: Float64Array): number {
+  return samples.reduce((peak, x) => Math.max(peak, Math.abs(x)), 0);
+}
+
+/** The background of `recipe` at its level with its bell-like sound, silence when there is neither. */
+function renderBackgroundTrack(recipe: RecordingRecipe, sampleCount: number): Float64Array {
+  const track =
+    recipe.decoy === undefined
+      ? new Float64Array(sampleCount)
+      : renderDecoyTrack(recipe.decoy, sampleCount, recipe.seed);
+  if (recipe.background === undefined) return track;
+  const { kind, dbfs, seed = recipe.seed, buzzer, silenceMs = 0, peak } = recipe.background;
+  const source = backgroundSamples(kind, sampleCount, seed, buzzer);
+  const gain = rmsOfDbfs(dbfs) / (peak === true ? peakOf(source) : rms(source));
+  for (let i = samplesIn(silenceMs); i < sampleCount; i++) track[i] += source[i] * gain;
   return track;
 }
 
 /**
  * The strikes of `recipe` alone. The bell is this recording's own: every partial detuned at
  * random within 1% and its level moved at random within 3 dB of the default bell's; each
- * strike has its own partial phases and is scaled to the bell's level.
+ * strike has its own partial phases, rings in the recipe's hall if it has one, and is scaled
+ * to the bell's level.
  */
 function renderStrikes(recipe: RecordingRecipe, sampleCount: number): Float64Array {
   const random = seededRandom(recipe.seed);
@@ -107,7 +160,7 @@ function renderStrikes(recipe: RecordingRecipe, sampleCount: number): Float64Arr
   const levels = defaultBellLevels.map((level) => level * 10 ** (spread(maxPartialLevelDb) / 20));
   const track = new Float64Array(sampleCount);
   recipe.strikesMs.forEach((atMs, k) => {
-    const strike = renderBell({
+    const dry = renderBell({
       levels,
       partialDetunes,
       decayMs: recipe.bell.decayMs,
@@ -115,6 +168,7 @@ function renderStrikes(recipe: RecordingRecipe, sampleCount: number): Float64Arr
       // Long enough for the strike to die away, and no longer than the recording.
       durationMs: Math.min(20 * recipe.bell.decayMs, recipe.durationMs - atMs),
     });
+    const strike = recipe.room === undefined ? dry : inRoom(dry, recipe.room, recipe.seed * 8 + k);
     const gain = rmsOfDbfs(recipe.bell.dbfs) / strikeRms(strike);
     strikeBell(
       track,

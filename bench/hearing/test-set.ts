@@ -1,24 +1,22 @@
-import { seededRandom } from '../../test/helpers/pcm';
 import { type BuzzerOptions, backgroundKinds } from './backgrounds';
-import type { BackgroundRecipe, BreakdownCell, RecordingRecipe } from './labelled-recording';
-
-/** Level of the bell in most recordings, in dBFS: about that of the default synthetic bell. */
-export const referenceBellDbfs = -30;
-
-/** Decay time of the lowest partial of the reference bell. */
-export const referenceDecayMs = 80;
-
-/** The quiet room most strikes are heard in: its room tone, in dBFS, the same in every recording. */
-const quietRoom: BackgroundRecipe = { kind: 'room tone', dbfs: -66, seed: 1 };
-
-/** Length of a recording of strikes. */
-const strikeRecordingMs = 8000;
+import { addBellLikeSounds } from './bell-like-sounds';
+import { addHardStrikes } from './hard-strikes';
+import type { BackgroundRecipe, RecordingRecipe } from './labelled-recording';
+import {
+  quietRoom,
+  referenceBell,
+  referenceBellDbfs,
+  referenceDecayMs,
+  seedsPerCase,
+  SetBuilder,
+  type Sound,
+  signedDb,
+  strikes,
+  strikeTimes,
+} from './set-builder';
 
 /** Length of a recording of background alone. */
 const backgroundRecordingMs = 60_000;
-
-/** Seeds per case: each gives its own bell, partial phases, strike times and background. */
-const seedsPerCase = 3;
 
 /** Signal-to-noise ratios of the backgrounds under the strikes, by how loud the background is. */
 const snrBands: readonly { loudness: string; snrDb: readonly number[] }[] = [
@@ -43,61 +41,17 @@ const buzzers: readonly BuzzerOptions[] = [300, 508, 880].flatMap((frequencyHz) 
   { frequencyHz, onMs: 1000, offMs: 1000 },
 ]);
 
-/** What a recipe says beyond its category, name and seed. */
-type Sound = Omit<RecordingRecipe, 'category' | 'name' | 'seed' | 'breakdown'>;
-
-/** The reference bell. */
-const referenceBell = { dbfs: referenceBellDbfs, decayMs: referenceDecayMs };
-
-/** `db` as a signed level, "+10 dB". */
-function signedDb(db: number): string {
-  return `${db > 0 ? '+' : ''}${db} dB`;
-}
-
-/** `count` strikes `spacingMs` apart, the first at a random whole ms between 2 and 4.5 s. */
-function strikeTimes(seed: number, spacingMs: number, count: number): number[] {
-  const firstMs = 2000 + Math.floor(2500 * seededRandom(seed ^ 0x5eed)());
-  return Array.from({ length: count }, (_, k) => firstMs + k * spacingMs);
-}
-
-/** `count` strikes `spacingMs` apart in their own recording; a triple strike should start the timer. */
-function strikes(
-  seed: number,
-  spacingMs: number,
-  count: number,
-  background: BackgroundRecipe,
-  bell = referenceBell,
-): Sound {
-  return {
-    durationMs: strikeRecordingMs,
-    strikesMs: strikeTimes(seed, spacingMs, count),
-    startsTimer: count === 3 && spacingMs >= 300 && spacingMs <= 500,
-    bell,
-    background,
-  };
-}
-
-/** Collects the recipes, giving each a running number in its name. */
-class SetBuilder {
-  readonly recipes: RecordingRecipe[] = [];
-
-  add(
-    category: string,
-    label: string,
-    seed: number,
-    sound: Sound,
-    breakdown?: BreakdownCell,
-  ): void {
-    const number = String(this.recipes.length + 1).padStart(3, '0');
-    const name = `${number}-${label.replace(/[^\w+-]+/g, '-')}.wav`;
-    this.recipes.push({ category, name, seed, breakdown, ...sound });
-  }
-}
-
 /** Triple strikes in a quiet room: spacings, bell levels, ring times. */
 function addQuietRoom(set: SetBuilder): void {
-  for (let spacingMs = 340; spacingMs <= 500; spacingMs += 10) {
-    const range = spacingMs < 380 ? '340-370' : spacingMs <= 480 ? '380-480' : '490-500';
+  for (let spacingMs = 300; spacingMs <= 500; spacingMs += 10) {
+    const range =
+      spacingMs < 340
+        ? '300-330'
+        : spacingMs < 380
+          ? '340-370'
+          : spacingMs <= 480
+            ? '380-480'
+            : '490-500';
     const category = `spacing ${range} ms, quiet room`;
     for (let seed = 1; seed <= seedsPerCase; seed++) {
       const sound = strikes(seed, spacingMs, 3, quietRoom);
@@ -331,6 +285,8 @@ export function hearingTestSet(): RecordingRecipe[] {
   addQuietRoom(set);
   addBackgrounds(set);
   addVenueStrikes(set);
+  addHardStrikes(set);
   addNegatives(set);
+  addBellLikeSounds(set);
   return set.recipes;
 }

@@ -7,12 +7,20 @@ import { settle } from '../../test/helpers/settle';
 import { SteppedClock } from '../../test/helpers/stepped-clock';
 import { strikeThreeTimes } from '../../test/helpers/synthetic-bell';
 import { MemoryTabStorage } from '../../test/helpers/memory-tab-storage';
-import { keepMatch } from '../match/kept-match';
+import type { Clock } from '../platform/clock';
+import type { TabStorage } from '../platform/tab-storage';
+import { MatchKeeper, type RunningMatch } from '../match/kept-match';
+import { matchDurationMs } from '../match/timer-page';
 import { TimerPage } from '../match/timer-page';
 import { HomePage } from './home-page';
 
 function pressed(name: string): string | null {
   return screen.getByRole('button', { name }).getAttribute('aria-pressed');
+}
+
+/** Keeps `match` in the tab as a match timer does, showing it or left. */
+function keepMatch(storage: TabStorage, clock: Clock, match: RunningMatch, onScreen = true): void {
+  new MatchKeeper(storage, clock, matchDurationMs).keep(match, onScreen);
 }
 
 function tap(name: string): void {
@@ -131,7 +139,10 @@ describe('home screen', () => {
       capture.feed(samples.subarray(at, at + samplesIn(20)));
       clock.advance(20);
     }
-    expect((navigator.pushed[0].page as TimerPage).allianceColor).toBe('blue');
+    const timer = navigator.pushed[0].page as TimerPage;
+    expect(timer.allianceColor).toBe('blue');
+    // The match begins at the third strike, 1600 ms into the recording, not at the poll.
+    expect(Math.abs(timer.opening.startedAt! - 1600)).toBeLessThan(20);
     expect(state._pollTimer).toBeNull();
     await act(settle);
     expect([state._isListening, state._bellCount, state._audioBuffer]).toEqual([false, 0, []]);
@@ -176,24 +187,56 @@ describe('home screen', () => {
     expect(screen.getByRole('status').textContent).toBe('');
   });
 
+  it('opens one match timer however often "Start Teleop" is pressed before it shows', () => {
+    const { navigator } = renderPage(new HomePage('Zorvik Timer'));
+    const button = screen.getByRole('button', { name: 'Start Teleop' });
+    for (let press = 0; press < 3; press++) fireEvent.click(button);
+    expect(navigator.pushed).toHaveLength(1);
+  });
+
   it.each([
     ['30 s into a match', 109_300, 1],
     ['after the match has ended', -1, 0],
-  ])('reopens a match kept in the tab %s', async (_when, leftMs, opened) => {
+  ])(
+    'reopens a match that the timer showed when the tab was reloaded %s',
+    async (_, leftMs, opened) => {
+      const tabStorage = new MemoryTabStorage();
+      const clock = new SteppedClock(5_000);
+      keepMatch(tabStorage, clock, {
+        endsAt: 5_000 + leftMs,
+        allianceColor: 'red',
+        autoWinner: 'blue',
+      });
+      const { navigator } = renderPage(new HomePage('Zorvik Timer'), {
+        services: { tabStorage, clock },
+      });
+      expect(navigator.pushed).toHaveLength(0);
+      await settle();
+      expect(navigator.pushed).toHaveLength(opened);
+      if (opened === 0) return;
+      const page = navigator.pushed[0].page as TimerPage;
+      expect(page.allianceColor).toBe('red');
+      expect(page.opening.resumed).toMatchObject({ endsAt: 5_000 + leftMs, autoWinner: 'blue' });
+      navigator.pushed[0].complete();
+      await settle();
+      expect([pressed('Red'), pressed('Blue')]).toEqual(['false', 'false']);
+    },
+  );
+  it('offers a match left before the tab was reloaded, rather than reopening it', async () => {
     const tabStorage = new MemoryTabStorage();
-    const matchEndTime = Date.now() + leftMs;
-    keepMatch(tabStorage, { matchEndTime, allianceColor: 'red', autoWinner: 'blue' });
-    const { navigator } = renderPage(new HomePage('Zorvik Timer'), { services: { tabStorage } });
+    const clock = new SteppedClock(5_000);
+    const match = { endsAt: 5_000 + 60_000, allianceColor: 'blue', autoWinner: 'red' } as const;
+    keepMatch(tabStorage, clock, match, false);
+    const { navigator } = renderPage(new HomePage('Zorvik Timer'), {
+      services: { tabStorage, clock },
+    });
+    await settle();
     expect(navigator.pushed).toHaveLength(0);
-    await settle();
-    expect(navigator.pushed).toHaveLength(opened);
-    if (opened === 0) return;
+    clock.advance(1_000);
+    tap('Resume match');
     const page = navigator.pushed[0].page as TimerPage;
-    expect(page.allianceColor).toBe('red');
-    expect(page.resumed).toMatchObject({ matchEndTime, autoWinner: 'blue' });
-    navigator.pushed[0].complete();
-    await settle();
-    expect([pressed('Red'), pressed('Blue')]).toEqual(['false', 'false']);
+    expect([page.allianceColor, page.opening.resumed]).toEqual(['blue', match]);
+    expect(screen.queryByRole('button', { name: 'Resume match' })).toBeNull();
   });
 
   it('ends listening when the home screen goes, and lets go of the capture component', async () => {

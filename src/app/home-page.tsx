@@ -1,19 +1,22 @@
 import Box from '@mui/material/Box';
 import { RaisedButton } from '../platform/ui/raised-button';
-import { grey } from '@mui/material/colors';
+import { grey, yellow } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
 import { bellFrequenciesHz } from '../listening/bell-matcher';
 import { ListeningControl, type ListeningHost } from '../listening/listening-control';
 import type { _AudioChunkData } from '../listening/recording-follower';
 import type { CaptureComponent } from '../platform/capture';
-import type { PeriodicTimer } from '../platform/clock';
+import type { MonotonicMs, PeriodicTimer } from '../platform/clock';
 import { Page, State } from '../platform/ui/page';
 import { Scaffold } from '../platform/ui/scaffold';
 import { AllianceButtons } from '../match/alliance-buttons';
 import type { AllianceColor } from '../match/hub-schedule';
-import { keptMatch, type KeptMatch } from '../match/kept-match';
-import { matchDurationMs, TimerPage } from '../match/timer-page';
+import { MatchKeeper, type RunningMatch } from '../match/kept-match';
+import { announceMatchOver, matchDurationMs, TimerPage } from '../match/timer-page';
 import { listeningButtonSx, StatusArea } from './listening-look';
+
+/** How often the home screen looks whether the match it offers to resume has run out. */
+const resumeWatchPeriodMs = 250;
 
 /** The home screen, with the text of its top bar. */
 export class HomePage extends Page {
@@ -94,6 +97,12 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
   }
 
   private timerOpen = false;
+  /** The match under way, shared with every match timer opened from here. */
+  private keeper!: MatchKeeper;
+  /** Whether "Resume match" shows: a match was left before its end. */
+  private resumeOffered = false;
+  /** Watches the resumable match for its end. */
+  private resumeWatch: PeriodicTimer | null = null;
 
   /** Whether a match timer is open above the home screen. */
   get matchTimerOpen(): boolean {
@@ -103,14 +112,18 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
   override initState(): void {
     const { services } = this.context;
     this.listening = new ListeningControl(this, services.createCapture(), services);
-    // A reload of the tab in the middle of a match takes the match up again. The navigator
-    // shows the home screen only once this returns, so the match timer opens just after.
-    const kept = keptMatch(services.tabStorage, services.clock.now(), matchDurationMs);
-    if (kept !== null) queueMicrotask(() => void this.reopenMatch(kept));
+    this.keeper = new MatchKeeper(services.tabStorage, services.clock, matchDurationMs);
+    // A reload of the tab in the middle of a match takes the match up again: on the match
+    // timer if it showed, else as the match to resume. The navigator shows the home screen
+    // only once this returns, so the match timer opens just after.
+    const kept = this.keeper.restore();
+    if (kept?.onScreen) queueMicrotask(() => void this.reopenMatch(kept.match));
+    else if (kept) this.offerResume();
   }
 
   override dispose(): void {
     this.listening.dispose();
+    this.resumeWatch?.cancel();
   }
 
   /**
@@ -118,16 +131,31 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
    * timer; a return clears the choice.
    */
   async _toggleTimer(): Promise<void> {
-    if (this._isListening || this.listening.isStarting) {
-      void this.listening._stopMicrophoneListener();
-    }
+    // One match timer at a time: a held Enter key taps again before the timer covers the button.
+    if (this.timerOpen) return;
+    this.stopListening();
     await this.openMatchTimer();
     if (this.mounted) this.clearSelection();
   }
 
-  private async reopenMatch(kept: KeptMatch): Promise<void> {
+  /** "Resume match": reopens the match left before its end, at its own second. */
+  async _resumeMatch(): Promise<void> {
+    if (this.timerOpen) return;
+    const match = this.keeper.current();
+    if (match === null) return;
+    this.stopListening();
+    await this.reopenMatch(match);
+  }
+
+  private stopListening(): void {
+    if (this._isListening || this.listening.isStarting) {
+      void this.listening._stopMicrophoneListener();
+    }
+  }
+
+  private async reopenMatch(match: RunningMatch): Promise<void> {
     if (!this.mounted) return;
-    await this.open(new TimerPage(kept.allianceColor, kept));
+    await this.open(new TimerPage(match.allianceColor, { keeper: this.keeper, resumed: match }));
     if (this.mounted) this.clearSelection();
   }
 
@@ -139,17 +167,42 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
     this.context.snackBars.showSnackBar(text, durationMs);
   }
 
-  openMatchTimer(): Promise<void> {
-    return this.open(new TimerPage(this._selectedColor));
+  /** Opens a new match, begun now or, when the bells were heard, at the third strike. */
+  openMatchTimer(thirdStrikeAt?: MonotonicMs): Promise<void> {
+    const opening = { keeper: this.keeper, startedAt: thirdStrikeAt };
+    return this.open(new TimerPage(this._selectedColor, opening));
   }
 
+  /** Shows `timer`; a match it leaves running is then offered for resuming. */
   private async open(timer: TimerPage): Promise<void> {
+    this.stopOfferingResume();
     this.timerOpen = true;
     try {
       await this.context.navigator.push(timer);
     } finally {
       this.timerOpen = false;
     }
+    this.offerResume();
+  }
+
+  /** Offers the match under way, if any, until its time runs out or a match timer opens. */
+  private offerResume(): void {
+    if (this.keeper.current() === null || !this.mounted) return;
+    this.setState(() => (this.resumeOffered = true));
+    this.resumeWatch = this.context.services.clock.periodic(resumeWatchPeriodMs, () => {
+      if (this.keeper.current() !== null) {
+        this.keeper.follow();
+        return;
+      }
+      this.stopOfferingResume();
+      announceMatchOver(this.context.snackBars);
+    });
+  }
+
+  private stopOfferingResume(): void {
+    this.resumeWatch?.cancel();
+    this.resumeWatch = null;
+    if (this.resumeOffered && this.mounted) this.setState(() => (this.resumeOffered = false));
   }
 
   clearSelection(): void {
@@ -165,6 +218,17 @@ export class _HomePageState extends State<HomePage> implements ListeningHost {
       <Scaffold
         title={this.page.title}
         colors={{ barBackground: grey[900], barForeground: '#fff', pageBackground: grey[100] }}
+        action={
+          this.resumeOffered && (
+            <RaisedButton
+              variant="contained"
+              onClick={() => void this._resumeMatch()}
+              sx={{ bgcolor: yellow[500], color: '#000', '&:hover': { bgcolor: yellow[500] } }}
+            >
+              Resume match
+            </RaisedButton>
+          )
+        }
       >
         <Box
           sx={{

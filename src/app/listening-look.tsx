@@ -4,7 +4,7 @@ import { alpha, keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 
 /** The colour that says "listening": no alliance, hub or highlight uses it. */
-export const listeningColor = green[800];
+const listeningColor = green[800];
 
 /** Bells in the sequence that opens the period: one mark each. */
 const strikesInSequence = 3;
@@ -71,7 +71,7 @@ export function StatusArea({ message, listening, strikes }: StatusAreaProps) {
   );
 }
 
-/** One round mark per bell of the sequence, the counted ones filled; the status line says it in words. */
+/** A round mark per bell of the sequence, the counted ones filled; the status line says it too. */
 function StrikeMarks({ strikes }: { strikes: number }) {
   return (
     <Box aria-hidden data-testid="strike-marks" sx={{ display: 'flex', gap: 1 }}>

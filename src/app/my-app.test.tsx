@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserServices } from '../platform/browser/browser-services';
 import { MyApp } from './my-app';
 
-function tap(name: string): void {
-  fireEvent.click(screen.getByRole('button', { name }));
+function tap(button: string | HTMLElement): void {
+  fireEvent.click(
+    typeof button === 'string' ? screen.getByRole('button', { name: button }) : button,
+  );
 }
 
 function pressed(name: string): string | null {
@@ -12,8 +14,9 @@ function pressed(name: string): string | null {
 }
 
 beforeEach(() => {
-  // Only the countdown's clock is faked; React and MUI keep their real timeouts.
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+  // Only the countdown's clocks are faked; React and MUI keep their real timeouts.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date', 'performance'] });
+  sessionStorage.clear();
 });
 
 afterEach(() => {
@@ -44,8 +47,71 @@ describe('the app', () => {
 
     act(leave);
     expect(screen.getByRole('heading').textContent).toBe('Zorvik Timer');
-    expect(vi.getTimerCount()).toBe(0);
     await waitFor(() => expect(pressed('Red')).toBe('false'));
     expect(pressed('Blue')).toBe('false');
+  });
+
+  it('says "Match over" on the home screen when the match time runs out', async () => {
+    render(<MyApp services={browserServices()} />);
+    tap('Start Teleop');
+    act(() => vi.advanceTimersByTime(139_300));
+    expect(screen.getByRole('heading').textContent).toBe('Zorvik Timer');
+    expect(await screen.findByText('Match over')).toBeDefined();
+    expect(screen.queryByRole('button', { name: 'Resume match' })).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['its back control', () => tap('Back')],
+    ["the browser's back button", () => history.back()],
+  ])(
+    'keeps a match left by %s: "Resume match" reopens it at its second, both colours kept',
+    async (_how, leave) => {
+      render(<MyApp services={browserServices()} />);
+      tap('Red');
+      tap('Start Teleop');
+      tap('Blue');
+      act(() => vi.advanceTimersByTime(30_000));
+      act(leave);
+      await waitFor(() => expect(pressed('Red')).toBe('false'));
+      act(() => vi.advanceTimersByTime(2_000));
+      tap('Resume match');
+      expect(screen.getByRole('heading').textContent).toBe('Match Timer');
+      // 139.3 s less 32 s: 107.3 s, shown as 1:48.
+      expect(screen.getByText('1:48')).toBeDefined();
+      expect(screen.getByTestId('own-alliance').textContent).toBe('You: Red');
+      expect(pressed('Blue')).toBe('true');
+    },
+  );
+
+  it('offers a left match until its time runs out, then says "Match over"', async () => {
+    render(<MyApp services={browserServices()} />);
+    tap('Start Teleop');
+    act(() => vi.advanceTimersByTime(100_000));
+    tap('Back');
+    expect(await screen.findByRole('button', { name: 'Resume match' })).toBeDefined();
+    act(() => vi.advanceTimersByTime(39_000));
+    expect(screen.getByRole('button', { name: 'Resume match' })).toBeDefined();
+    expect(screen.queryByText('Match over')).toBeNull();
+    // The offer is looked at four times a second.
+    act(() => vi.advanceTimersByTime(550));
+    expect(screen.queryByRole('button', { name: 'Resume match' })).toBeNull();
+    expect(await screen.findByText('Match over')).toBeDefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('offers only the newest match: a new start replaces the one left', async () => {
+    render(<MyApp services={browserServices()} />);
+    tap('Start Teleop');
+    act(() => vi.advanceTimersByTime(60_000));
+    tap('Back');
+    await screen.findByRole('button', { name: 'Resume match' });
+    tap('Start Teleop');
+    expect(screen.queryByRole('button', { name: 'Resume match' })).toBeNull();
+    expect(screen.getByText('2:20')).toBeDefined();
+    act(() => vi.advanceTimersByTime(5_000));
+    tap('Back');
+    tap(await screen.findByRole('button', { name: 'Resume match' }));
+    expect(screen.getByText('2:15')).toBeDefined();
   });
 });

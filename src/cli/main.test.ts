@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { recordingTimeMs } from '../listening/recording-time';
 import { bellRecording, type BellRecording } from '../../test/helpers/synthetic-bell';
+import { samplesIn, seededNoise } from '../../test/helpers/pcm';
 import { channelsOf, temporaryFolder, wavBytes } from '../../test/helpers/wav-fixtures';
 import { conversionHint } from '../audio/audio-format-sniffer';
 import { audioFileHeads } from '../../test/helpers/audio-file-heads';
@@ -166,8 +167,15 @@ describe('zorvik-timer detect --verbose', () => {
       .map((f) => `✗ ${f}Hz: 0`)
       .join(' ');
 
-  // 1.65 s of silence with strikes at 300, 705 and 1110 ms: 110 chunks, the last 4 held back.
-  const quiet = writeRecording('quiet.wav', { seconds: 1.65, triplesAtMs: [300], noiseRms: 0 });
+  // 1.65 s with strikes at 300, 705 and 1110 ms: 110 chunks, the last 4 held back. It begins
+  // with 240 ms of digital silence, as a recording can; a quiet room comes in after it.
+  const quietSamples = bellRecording({ seconds: 1.65, triplesAtMs: [300], noiseRms: 0 });
+  const roomTone = seededNoise(quietSamples.length, 2, 5);
+  for (let i = samplesIn(240); i < quietSamples.length; i++) quietSamples[i] += roomTone[i];
+  const quiet = folder.write(
+    'quiet.wav',
+    wavBytes({ sampleRate: 16000, depth: '16', channels: channelsOf(quietSamples, 1) }),
+  );
   const chunkTimes = Array.from({ length: 106 }, (_, k) => recordingTimeMs(44 + 480 * k));
 
   it('writes every line of the follower, matcher and detector on stderr, in order', async () => {
@@ -186,14 +194,14 @@ describe('zorvik-timer detect --verbose', () => {
     // Re-armed at once, the detector takes the third strike's ringing for its new background.
     const cooldownsFrom = [300, 705];
     const expected = chunkTimes.flatMap((t) => [
-      ...(cooldownsFrom.some((s) => t > s && t - s < 399) ? [`${t} ➖ skipped`] : []),
+      ...(cooldownsFrom.some((s) => t > s && t - s < 270) ? [`${t} ➖ skipped`] : []),
       `${t} <matcher>`,
       ...(bellLines.has(t) ? [bellLines.get(t)!] : []),
     ]);
     const lines = stderr.trimEnd().split('\n');
     expect(lines.map((line) => line.replace(matcherLine, '$1 <matcher>'))).toEqual(expected);
-    // Before the first strike every chunk is silence, and its line says so in full.
-    expect(lines.slice(0, 20)).toEqual(chunkTimes.slice(0, 20).map(silentChunk));
+    // Until the room comes in every chunk is silence, and its line says so in full.
+    expect(lines.slice(0, 16)).toEqual(chunkTimes.slice(0, 16).map(silentChunk));
     expect(lines[20]).toMatch(/^300 ✅ \(12\/6\): /);
   });
 

@@ -26,7 +26,8 @@ export type SequenceEvent = StrikeEvent | SequenceForgottenEvent | ThreeBellsEve
 export interface HeardThreeBellsEvent extends ThreeBellsEvent {
   /**
    * Recording time of the end of the recording when the third strike was heard. The strike
-   * sounded `recordedMs − strikesMs[2]` before that moment, which dates it on the wall clock.
+   * sounded `recordedMs − strikesMs[2]` before that moment, which dates it on the monotonic
+   * clock.
    */
   recordedMs: RecordingMs;
 }

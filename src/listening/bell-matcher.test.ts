@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createDebugLog, createRecordingDebugLog, type DebugLog } from '../platform/debug-log';
-import { pcm16Bytes, silence } from '../../test/helpers/pcm';
+import { pcm16Bytes, seededNoise, silence, tone } from '../../test/helpers/pcm';
 import { renderBell } from '../../test/helpers/synthetic-bell';
-import { BellMatcher } from './bell-matcher';
+import { type BackgroundFollowing, BellMatcher } from './bell-matcher';
 
 // With N = 256 (62.5 Hz bins) the targets' centre bins are 7022 → 112 (scans 109..115),
 // 6150 → 98, 5344 → 85, 4561 → 72 (± 2), 3865 → 61, 3609 → 57, 3166 → 50, 2591 and
@@ -30,10 +30,16 @@ const fiveWeakTargets = targetsAt(500);
 const fourFillers = Object.fromEntries(fillers.slice(0, 4).map((k) => [k, 3000]));
 const fiveFillers = Object.fromEntries(fillers.map((k) => [k, 3000]));
 
-/** A matcher that has judged one silent spectrum of `size` bins since its start: its background is 0. */
+/**
+ * A matcher whose background is all but 0 and past its first second: it has judged a second
+ * of near-silent spectra of `size` bins since its start (digital silence would leave the
+ * background to the next spectrum).
+ */
 function overSilence(log: DebugLog = createRecordingDebugLog(), size = 256): BellMatcher {
   const matcher = new BellMatcher(log);
-  matcher._calculateFrequencyCorrelation(spectrum({}, 0, size), 0);
+  for (let k = 0; k < 67; k++) {
+    matcher._calculateFrequencyCorrelation(spectrum({}, 0.001, size), 15 * k);
+  }
   return matcher;
 }
 
@@ -158,6 +164,35 @@ describe('BellMatcher._calculateFrequencyCorrelation', () => {
     expect(line).toContain('(2/6)');
   });
 
+  // 3166 Hz scans bins 49..51; bin 52 lies beside its window.
+  it.each([
+    ['above it: the skirt of a component beside the target', 5000, '✗ 3166Hz: 3000', '(0/6)'],
+    ['equal to it', 3000, '✓ 3166Hz: 3000', '(1/6)'],
+    ['below it: the target peaks itself', 2000, '✓ 3166Hz: 3000', '(1/6)'],
+  ])('takes a target whose peak has a neighbouring bin %s', (_name, neighbour, mark, count) => {
+    const { line } = judge(spectrum({ 51: 3000, 52: neighbour }));
+    expect(detail(line, 3166)).toBe(mark);
+    expect(line).toContain(count);
+  });
+
+  it.each([
+    [3166, '(1/6)'],
+    [2590, '(2/6)'],
+  ])('hears a loud %i Hz tone at its own targets only, not at their skirts', (hz, count) => {
+    const log = createRecordingDebugLog();
+    const matcher = new BellMatcher(log);
+    matcher._calculateAudioCorrelation(pcm16Bytes(seededNoise(240, 3, 1)), 0);
+    matcher._calculateAudioCorrelation(pcm16Bytes(tone(hz, 240, 25000)), 15);
+    expect(log.lines[1]).toContain(count);
+  });
+
+  it('sums the targets peak magnitudes, energetic or not', () => {
+    const matcher = overSilence();
+    matcher._calculateFrequencyCorrelation(spectrum({ 41: 5000, 51: 300, 52: 900 }), 15);
+    // 2591 and 2588 Hz share bin 41; 3166 Hz peaks at bin 51, the skirt of bin 52.
+    expect(matcher._targetMagnitudeSum).toBe(5000 + 5000 + 300);
+  });
+
   it('takes the first of equal maxima as the peak bin', () => {
     // 1016 Hz scans bins 15..17. Bin 16 is in the peak set and within tolerance, but bin 15,
     // equal to it and scanned first, is the peak, and it lies 78.5 Hz off.
@@ -210,8 +245,8 @@ describe('BellMatcher._calculateFrequencyCorrelation', () => {
             sweep.push(spectrum(Object.fromEntries([...loud, ...targets]), base));
           }
     const keepingLog = createRecordingDebugLog();
-    const keeping = new BellMatcher(keepingLog);
-    const discarding = new BellMatcher(createDebugLog());
+    const keeping = overSilence(keepingLog);
+    const discarding = overSilence(createDebugLog());
     const results = sweep.map((bins, k) => {
       const result = keeping._calculateFrequencyCorrelation(bins, k);
       expect(discarding._calculateFrequencyCorrelation(bins, k), `spectrum ${k}`).toBe(result);
@@ -283,6 +318,35 @@ describe('BellMatcher background floor', () => {
     expect(judge(bellSpectrum(2000)).result).toBe(1);
   });
 
+  it.each([1, 20])(
+    'takes its background from the first spectrum that is not digital silence, after %i silent chunks',
+    (silentChunks) => {
+      const matcher = new BellMatcher(createDebugLog());
+      for (let k = 0; k < silentChunks; k++) {
+        matcher._calculateAudioCorrelation(pcm16Bytes(silence(240)), 15 * k);
+      }
+      // A crowd that comes in at once is its own background, not a bell over silence.
+      expect(matcher._calculateFrequencyCorrelation(bellSpectrum(2000), 300)).toBe(0);
+      expect(matcher._backgroundMagnitudes![bin[7022]]).toBe(2000);
+      expect(matcher._calculateFrequencyCorrelation(bellSpectrum(2000), 315)).toBe(0);
+    },
+  );
+
+  it('lets the background only fall while a strike rings', () => {
+    const matcher = new BellMatcher(createDebugLog());
+    const background = () => matcher._backgroundMagnitudes?.[bin[7022]];
+    const judgeAt = (level: number, following: BackgroundFollowing) =>
+      matcher._calculateFrequencyCorrelation(spectrum({ [bin[7022]]: level }), 0, following);
+    judgeAt(1000, 'rise and fall');
+    judgeAt(5000, 'fall only');
+    expect(background()).toBe(1000);
+    judgeAt(10, 'fall only');
+    expect(background()).toBeCloseTo(1000 - 0.1 * 990, 9);
+    // Still in its first second: it rises as fast as it falls.
+    judgeAt(5000, 'rise and fall');
+    expect(background()).toBeCloseTo(901 + 0.1 * (5000 - 901), 9);
+  });
+
   it('does not count targets at twice a loud steady background, and counts them over silence', () => {
     const log = createRecordingDebugLog();
     const matcher = new BellMatcher(log);
@@ -325,20 +389,25 @@ describe('BellMatcher background floor', () => {
     },
   );
 
-  it('follows each spectrum judged slowly up and fast down', () => {
+  it('follows each spectrum judged slowly up and fast down, after a second of rising fast', () => {
     const matcher = new BellMatcher(createDebugLog());
     const background = () => matcher._backgroundMagnitudes?.[bin[7022]];
     const judgeAt = (level: number, size = 256) =>
       matcher._calculateFrequencyCorrelation(spectrum({ [bin[7022]]: level }, 0, size), 0);
     judgeAt(1000);
     expect(background()).toBe(1000);
+    // For a second after it is set, it rises as fast as it falls.
     judgeAt(2000);
-    expect(background()).toBeCloseTo(1010, 9);
+    expect(background()).toBeCloseTo(1100, 9);
+    for (let k = 2; k < 67; k++) judgeAt(background()!);
+    expect(background()).toBeCloseTo(1100, 9);
+    judgeAt(2100);
+    expect(background()).toBeCloseTo(1110, 9);
     judgeAt(10);
-    expect(background()).toBeCloseTo(1010 - 0.1 * 1000, 9);
+    expect(background()).toBeCloseTo(1110 - 0.1 * 1100, 9);
     // A chunk without samples is not judged and leaves it alone.
     matcher._calculateAudioCorrelation(new Uint8Array(1), 0);
-    expect(background()).toBeCloseTo(910, 9);
+    expect(background()).toBeCloseTo(1000, 9);
     // A spectrum of another length starts it again from that spectrum.
     matcher._calculateFrequencyCorrelation(spectrum({ 224: 700 }, 0, 512), 0);
     expect(matcher._backgroundMagnitudes).toHaveLength(512);

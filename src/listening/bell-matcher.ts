@@ -28,6 +28,11 @@ const medianFactor = 3;
  */
 const backgroundRise = 0.01;
 const backgroundFall = 0.1;
+/**
+ * For this many chunks (about a second) after the background is set it rises as fast as it
+ * falls: set from one chunk, it would otherwise take seconds to reach a crowd that swells in.
+ */
+const warmUpChunks = 67;
 /** Share of the targets, rounded up, that must be energetic. */
 const requiredShare = 0.5;
 /** Energetic targets that must also be strong peaks near their frequency. */
@@ -37,6 +42,13 @@ const strongMatchesRequired = 1;
 export const bellFrequenciesHz: readonly number[] = [
   7022, 6150, 5344, 4561, 3865, 3609, 3166, 2591, 2588, 2036, 1509, 1016,
 ];
+
+/**
+ * How the background follows a judged chunk: up and down, or only down, as while a counted
+ * strike rings, so that the floor a later strike is judged against is the room's and not the
+ * ringing's.
+ */
+export type BackgroundFollowing = 'rise and fall' | 'fall only';
 
 /** The stages of a judging pass: the targets' floors, the median floor, the peak set. */
 type JudgedStage = 'floors' | 'median' | 'peak set';
@@ -118,6 +130,18 @@ export class BellMatcher {
    * bins that the targets scan are tracked; the others stay 0.
    */
   _backgroundMagnitudes: Float64Array | null = null;
+  /**
+   * The sum of the targets' peak magnitudes in the chunk last judged, floors aside: how loud
+   * the bell's partials sound there, for telling a strike's onset from its ringing.
+   */
+  _targetMagnitudeSum = 0;
+  /**
+   * Whether every chunk since the start has been digital silence (as a recording often begins),
+   * so that the background is set again by the next chunk rather than left at zero.
+   */
+  private silentSoFar = true;
+  /** Chunks judged since the background was set. */
+  private chunksSinceBackgroundSet = 0;
   private readonly debugLog: DebugLog;
   private readonly spectrum: ChunkFft;
   /** Bin numbers of the peak set, strongest first; reused for every chunk. */
@@ -149,23 +173,38 @@ export class BellMatcher {
   /** Forgets the background, as at a start of listening: the next chunk judged sets it. */
   resetBackground(): void {
     this._backgroundMagnitudes = null;
+    this.silentSoFar = true;
   }
 
-  /** 1.0 when the chunk's spectrum matches the bell, 0.0 otherwise or when there is no spectrum. */
-  _calculateAudioCorrelation(bytes: Uint8Array, timestampMs: RecordingMs): number {
+  /**
+   * 1.0 when the chunk's spectrum matches the bell, 0.0 otherwise or when there is no spectrum;
+   * the background then follows the chunk as `following` says.
+   */
+  _calculateAudioCorrelation(
+    bytes: Uint8Array,
+    timestampMs: RecordingMs,
+    following: BackgroundFollowing = 'rise and fall',
+  ): number {
     const spectrum = this.spectrum._computeFFT(bytes);
+    this._targetMagnitudeSum = 0;
     if (spectrum.length === 0 || this._targetFrequencies.length === 0) return 0.0;
-    return this._calculateFrequencyCorrelation(spectrum, timestampMs);
+    return this._calculateFrequencyCorrelation(spectrum, timestampMs, following);
   }
 
   /**
    * 1.0 when enough targets carry energy above their floor and at least one of them is among
    * the strongest peaks, 0.0 otherwise. A target's floor is 400, raised to 6 times the
    * background of its peak bin and to 3 times the candidates' median magnitude, so that sound
-   * which is loud everywhere or all the time is not a bell. Then the background follows the
-   * spectrum. Writes one diagnostic line; `timestampMs` is used only there.
+   * which is loud everywhere or all the time is not a bell; and a target whose peak lies below
+   * a neighbouring bin is not energetic at all, being the skirt of a component beside it. Then
+   * the background follows the spectrum (see `BackgroundFollowing`). Writes one diagnostic
+   * line; `timestampMs` is used only there.
    */
-  _calculateFrequencyCorrelation(spectrum: ArrayLike<number>, timestampMs: RecordingMs): number {
+  _calculateFrequencyCorrelation(
+    spectrum: ArrayLike<number>,
+    timestampMs: RecordingMs,
+    following: BackgroundFollowing = 'rise and fall',
+  ): number {
     const targets = this._targetFrequencies;
     const size = spectrum.length;
     if (targets.length === 0 || size === 0) return 0.0;
@@ -177,7 +216,10 @@ export class BellMatcher {
     }
     const layout = this.layout;
     // The first chunk after a start (or of a new length) is its own background: never a bell.
-    if (this._backgroundMagnitudes?.length !== size) this.startBackground(spectrum, layout);
+    // Digital silence is no background: the first chunk that is not silent sets it.
+    if (this._backgroundMagnitudes?.length !== size || this.silentSoFar) {
+      this.startBackground(spectrum, layout);
+    }
     const need = Math.ceil(targets.length * requiredShare);
 
     const result = this.judge(spectrum, layout, need);
@@ -185,7 +227,7 @@ export class BellMatcher {
     if (this.debugLog.enabled !== false) {
       this.debugLog.debugPrint(this.describeJudgement(spectrum, layout, timestampMs, result, need));
     }
-    this.followBackground(spectrum, layout);
+    this.followBackground(spectrum, layout, following);
     return result;
   }
 
@@ -198,6 +240,7 @@ export class BellMatcher {
     const { cutoff, searches } = layout;
     const background = this._backgroundMagnitudes!;
     let energetic = 0;
+    let sum = 0;
     for (let t = 0; t < searches.length; t++) {
       const { centre, lo, hi } = searches[t];
       let m = 0;
@@ -211,9 +254,17 @@ export class BellMatcher {
       }
       this.targetPeakBins[t] = p;
       this.targetPeakMagnitudes[t] = m;
-      this.targetFloors[t] = Math.max(energyFloor, backgroundFactor * background[p]);
+      sum += m;
+      // A peak below a neighbouring bin is the skirt of a component beside it: never energetic.
+      const skirt =
+        (p > 0 && magnitudeAt(spectrum, p - 1, cutoff) > m) ||
+        magnitudeAt(spectrum, p + 1, cutoff) > m;
+      this.targetFloors[t] = skirt
+        ? Infinity
+        : Math.max(energyFloor, backgroundFactor * background[p]);
       if (m > this.targetFloors[t]) energetic++;
     }
+    this._targetMagnitudeSum = sum;
     this.judgedEnergetic = energetic;
     this.judgedStage = 'floors';
     if (energetic < need) return 0.0;
@@ -273,7 +324,7 @@ export class BellMatcher {
   }
 
   /**
-   * Target `t` under its floor ('✗'), energetic ('⚠'), or energetic with its peak in the peak
+   * Target `t` under its floor or on a skirt ('✗'), energetic ('⚠'), or energetic with its peak in the peak
    * set and within its tolerance of the target ('✓': a strong match).
    */
   private targetMark(t: number, layout: SpectrumLayout): MatchMark {
@@ -285,21 +336,33 @@ export class BellMatcher {
     return near && this.inPeakSet(p) ? '✓' : '⚠';
   }
 
-  /** Sets the background to `spectrum` itself. */
+  /** Sets the background to `spectrum` itself, and notes whether that is digital silence. */
   private startBackground(spectrum: ArrayLike<number>, layout: SpectrumLayout): void {
     const background = new Float64Array(layout.size);
-    for (const k of layout.trackedBins) background[k] = magnitudeAt(spectrum, k, layout.cutoff);
+    let silent = true;
+    for (const k of layout.trackedBins) {
+      background[k] = magnitudeAt(spectrum, k, layout.cutoff);
+      if (background[k] !== 0) silent = false;
+    }
     this._backgroundMagnitudes = background;
+    this.silentSoFar = silent;
+    this.chunksSinceBackgroundSet = 0;
   }
 
-  /** Moves the background towards the judged `spectrum`. */
-  private followBackground(spectrum: ArrayLike<number>, layout: SpectrumLayout): void {
+  /** Moves the background towards the judged `spectrum`, up only if `following` lets it. */
+  private followBackground(
+    spectrum: ArrayLike<number>,
+    layout: SpectrumLayout,
+    following: BackgroundFollowing,
+  ): void {
     const background = this._backgroundMagnitudes!;
     const { trackedBins, cutoff } = layout;
+    const warmingUp = this.chunksSinceBackgroundSet++ < warmUpChunks;
+    const rise = following === 'fall only' ? 0 : warmingUp ? backgroundFall : backgroundRise;
     for (let i = 0; i < trackedBins.length; i++) {
       const k = trackedBins[i];
       const d = magnitudeAt(spectrum, k, cutoff) - background[k];
-      background[k] += (d > 0 ? backgroundRise : backgroundFall) * d;
+      background[k] += (d > 0 ? rise : backgroundFall) * d;
     }
   }
 

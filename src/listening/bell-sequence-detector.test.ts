@@ -2,14 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { createRecordingDebugLog } from '../platform/debug-log';
 import { byteOffsetAt, driveDetector } from '../../test/helpers/chunk-driver';
 import { pcm16Bytes, samplesIn, seededNoise, silence } from '../../test/helpers/pcm';
-import { renderBell, strikeThreeTimes } from '../../test/helpers/synthetic-bell';
+import { renderBell, strikeBell, strikeThreeTimes } from '../../test/helpers/synthetic-bell';
 import type { SequenceEvent } from './bell-events';
 import { BellMatcher } from './bell-matcher';
 import { BellSequenceDetector } from './bell-sequence-detector';
 
-/** 15 ms of a bell that sounds on and on, and 15 ms of silence. */
-const bellChunk = pcm16Bytes(renderBell({ decayMs: Infinity }).subarray(160, 400));
-const quietChunk = pcm16Bytes(silence(240));
+/**
+ * 15 ms of a bell that sounds on and on, of it struck again (twice as loud), of a strike
+ * setting in at the chunk's end (four fifths as loud), and of a quiet room.
+ */
+const ringing = renderBell({ decayMs: Infinity }).subarray(160, 400);
+const bellChunk = pcm16Bytes(ringing);
+const struckChunk = pcm16Bytes(ringing.map((x) => 2 * x));
+const risingChunk = pcm16Bytes(ringing.map((x) => 0.8 * x));
+const quietChunk = pcm16Bytes(seededNoise(240, 2, 1));
 
 /** Records what the detector reports. */
 function createReports() {
@@ -28,13 +34,21 @@ function createReports() {
 }
 
 /**
- * A matcher that hears the bell chunks as bells however long they sound, as no background
- * floor lets a steady tone through: for the rules about a strike still ringing after its
- * cooldown.
+ * A matcher that hears the bell and struck chunks as bells however long they sound, as no
+ * background floor lets a steady tone through, and the rising chunk as none yet: for the rules
+ * about a strike's onset and a strike still ringing after its cooldown.
  */
 class BellChunkMatcher extends BellMatcher {
+  private static readonly judged = new Map([
+    [bellChunk, { sum: 10_000, result: 1.0 }],
+    [struckChunk, { sum: 20_000, result: 1.0 }],
+    [risingChunk, { sum: 8000, result: 0.0 }],
+  ]);
+
   override _calculateAudioCorrelation(bytes: Uint8Array): number {
-    return bytes === bellChunk ? 1.0 : 0.0;
+    const { sum, result } = BellChunkMatcher.judged.get(bytes) ?? { sum: 10, result: 0.0 };
+    this._targetMagnitudeSum = sum;
+    return result;
   }
 }
 
@@ -52,13 +66,17 @@ function createDetector({ ringing = false } = {}) {
   return { host, log, matcher, detector };
 }
 
-type Kind = 'bell' | 'quiet';
+const chunks = {
+  bell: bellChunk,
+  struck: struckChunk,
+  rising: risingChunk,
+  quiet: quietChunk,
+} as const;
+type Kind = keyof typeof chunks;
 
 /** Feeds one chunk of `kind` at each time of `times` (whole milliseconds). */
 function feed(detector: BellSequenceDetector, kind: Kind, ...times: number[]): void {
-  for (const t of times) {
-    detector._processAudioChunk(kind === 'bell' ? bellChunk : quietChunk, byteOffsetAt(t));
-  }
+  for (const t of times) detector._processAudioChunk(chunks[kind], byteOffsetAt(t));
 }
 
 /** Times from `from` up to (not including) `to`, `step` apart. */
@@ -106,60 +124,123 @@ describe('BellSequenceDetector', () => {
     expect(host.threeBells).toBe(1);
   });
 
-  it('skips chunks less than 399 ms after a strike, judging them all the same', () => {
+  it('skips chunks less than 270 ms after a strike, judging them all the same', () => {
     const { log, detector } = createDetector();
     feed(detector, 'bell', 1000);
     log.lines.length = 0;
-    feed(detector, 'bell', 1398);
+    feed(detector, 'bell', 1269);
     expect(log.lines).toHaveLength(2);
-    expect(log.lines[0]).toBe('1398 ➖ skipped');
-    expect(log.lines[1]).toMatch(/^1398 ✅ \(12\/6\): /);
+    expect(log.lines[0]).toBe('1269 ➖ skipped');
+    expect(log.lines[1]).toMatch(/^1269 ✅ \(12\/6\): /);
     expect(detector._inCooldown).toBe(true);
-    feed(detector, 'bell', 1399);
-    expect(detector).toMatchObject({ _inCooldown: false, _cooldownEndTime: 1399, _bellCount: 1 });
+    feed(detector, 'bell', 1270);
+    // The same bell sounding on is no new strike.
+    expect(detector).toMatchObject({ _inCooldown: false, _cooldownEndTime: 1270, _bellCount: 1 });
   });
 
-  // Chunks come every 15 ms, so no chunk falls between 399 and 405 ms after a strike.
   it.each([
-    [
-      'died away during the cooldown',
-      'quiet',
-      ['🔔 Bell 1 detected', '🔔 Bell 2 detected - spacing: 405ms (expected 400±100ms) - ✅'],
-    ],
-    ['sounded through the cooldown', 'bell', ['🔔 Bell 1 detected']],
+    ['died away', 'quiet', 'bell', 2],
+    ['rings on and is struck again', 'bell', 'struck', 2],
+    ['rings on, struck no more', 'bell', 'bell', 1],
+    ['died away, a quiet chunk just before', 'quiet', 'quiet', 1],
   ] as const)(
-    'takes a bell chunk ending the cooldown as a new strike only if the old one %s',
-    (_name, duringCooldown: Kind, expected) => {
+    'after a strike that %s, counts a bell chunk 305 ms later only as an onset',
+    (_name, between: Kind, next: Kind, strikes) => {
       const { log, detector } = createDetector({ ringing: true });
       feed(detector, 'bell', 1000);
-      feed(detector, duringCooldown, ...every(15, 1015, 1399));
-      feed(detector, 'bell', 1405);
-      expect(bellLines(log.lines)).toEqual(expected);
-      expect(detector._strikeEndedInCooldown).toBe(false);
+      feed(detector, between, ...every(15, 1015, 1305));
+      feed(detector, next, 1305);
+      expect(bellLines(log.lines)).toEqual(
+        [
+          '🔔 Bell 1 detected',
+          '🔔 Bell 2 detected - spacing: 305ms (expected 400±100ms) - ✅',
+        ].slice(0, strikes),
+      );
     },
   );
 
   it.each([
-    [400, 'in light noise', 5],
-    [400, 'in louder noise', 40],
-    [450, 'in light noise', 5],
-  ])('hears a synthetic triple strike %i ms apart %s', (spacing, _name, noiseRms) => {
-    const { host, log, detector } = createDetector();
-    const samples = seededNoise(samplesIn(3000), noiseRms, 4);
-    strikeThreeTimes(samples, 1007, spacing);
-    driveDetector(detector, samples);
-    const lines = bellLines(log.lines);
-    expect(lines).toHaveLength(3);
-    expect(lines[0]).toBe('🔔 Bell 1 detected');
-    expect(lines[1]).toMatch(/^🔔 Bell 2 detected - spacing: \d+ms \(expected 400±100ms\) - ✅$/);
-    expect(lines[2]).toMatch(/^🔔 Bell 3 detected - spacing: \d+ms \(expected 400±100ms\) - ✅$/);
-    expect(host.threeBells).toBe(1);
+    ['set in late in the chunk before', 'quiet', 'rising', 2],
+    ['rings on from the strike before', 'bell', 'bell', 1],
+  ] as const)(
+    'takes the onset of a strike that %s over the quieter of the two chunks before it',
+    (_name, between: Kind, last: Kind, strikes) => {
+      const { detector } = createDetector({ ringing: true });
+      feed(detector, 'bell', 1000);
+      feed(detector, between, ...every(15, 1015, 1290));
+      feed(detector, last, 1290);
+      feed(detector, 'bell', 1305);
+      expect(detector._bellCount).toBe(strikes);
+    },
+  );
+
+  it('lets the background only fall during the cooldown, and follow again after it', () => {
+    const { detector, matcher } = createDetector();
+    const background = () => [...matcher._backgroundMagnitudes!];
+    feed(detector, 'bell', 1000);
+    const afterStrike = background();
+    feed(detector, 'bell', ...every(15, 1015, 1270));
+    expect(background()).toEqual(afterStrike);
+    feed(detector, 'bell', 1270);
+    expect(background().reduce((a, b) => a + b)).toBeGreaterThan(
+      afterStrike.reduce((a, b) => a + b),
+    );
   });
 
+  it.each<[number, string, number, number, number]>([
+    [400, 'in light noise', 5, 80, 1007],
+    [400, 'in louder noise', 40, 80, 1007],
+    [450, 'in light noise', 5, 80, 1007],
+    ...[1000, 1007, 1013].flatMap((first): [number, string, number, number, number][] => [
+      [300, 'in light noise', 5, 80, first],
+      [500, 'in light noise', 5, 80, first],
+    ]),
+    [300, 'ringing long (decay time 240 ms)', 5, 240, 1007],
+    [310, 'ringing long (decay time 240 ms)', 5, 240, 1013],
+  ])(
+    'hears a synthetic triple strike %i ms apart %s',
+    (spacing, _name, noiseRms, decayMs, first) => {
+      const { host, log, detector } = createDetector();
+      const samples = seededNoise(samplesIn(3000), noiseRms, 4);
+      strikeThreeTimes(samples, first, spacing, { decayMs });
+      driveDetector(detector, samples);
+      const lines = bellLines(log.lines);
+      expect(lines).toHaveLength(3);
+      expect(lines[0]).toBe('🔔 Bell 1 detected');
+      expect(lines[1]).toMatch(/^🔔 Bell 2 detected - spacing: \d+ms \(expected 400±100ms\) - ✅$/);
+      expect(lines[2]).toMatch(/^🔔 Bell 3 detected - spacing: \d+ms \(expected 400±100ms\) - ✅$/);
+      expect(host.threeBells).toBe(1);
+    },
+  );
+
   it.each([
-    [399, '✅'],
-    [500, '✅'],
-    [501, '❌'],
+    [1000, 250],
+    [1007, 250],
+    [1000, 520],
+    [1007, 520],
+    [1013, 520],
+  ])('hears no three bells in strikes from %i ms on, %i ms apart', (first, spacing) => {
+    const { host, detector } = createDetector();
+    const samples = seededNoise(samplesIn(3000), 5, 4);
+    strikeThreeTimes(samples, first, spacing);
+    driveDetector(detector, samples);
+    expect(host.threeBells).toBe(0);
+  });
+
+  it('counts one strike of a bell ringing long, not its ringing', () => {
+    const { log, detector } = createDetector();
+    const samples = seededNoise(samplesIn(3000), 5, 4);
+    strikeBell(samples, 1007, renderBell({ decayMs: 240, durationMs: 1500 }));
+    driveDetector(detector, samples);
+    expect(bellLines(log.lines)).toEqual(['🔔 Bell 1 detected']);
+  });
+
+  // The measured spacing may be one 15 ms chunk off the strikes' own.
+  it.each([
+    [284, '❌'],
+    [285, '✅'],
+    [515, '✅'],
+    [516, '❌'],
   ])('judges a strike %i ms after the previous one %s', (spacing, mark) => {
     const { host, log, detector } = createDetector();
     feed(detector, 'bell', 1000);
@@ -197,16 +278,16 @@ describe('BellSequenceDetector', () => {
     ]);
   });
 
-  // The cooldown ends with the quiet chunk at 1405; the sequence is forgotten once a chunk
+  // The cooldown ends with the quiet chunk at 1270; the sequence is forgotten once a chunk
   // comes more than 300 ms after that.
   it.each([
-    [1705, '🔔 Bell 2 detected - spacing: 705ms (expected 400±100ms) - ❌'],
-    [1706, '🔔 Bell 1 detected'],
+    [1570, '🔔 Bell 2 detected - spacing: 570ms (expected 400±100ms) - ❌'],
+    [1571, '🔔 Bell 1 detected'],
   ])('with the next bell at %i ms, says "%s"', (next, expected) => {
     const { log, detector } = createDetector();
     feed(detector, 'bell', 1000);
-    feed(detector, 'quiet', ...every(15, 1015, 1406));
-    expect(detector._cooldownEndTime).toBe(1405);
+    feed(detector, 'quiet', ...every(15, 1015, 1271));
+    expect(detector._cooldownEndTime).toBe(1270);
     feed(detector, 'bell', next);
     expect(bellLines(log.lines)).toEqual(['🔔 Bell 1 detected', expected]);
   });
@@ -216,9 +297,10 @@ describe('BellSequenceDetector', () => {
     feed(detector, 'bell', 1000);
     feed(detector, 'quiet', ...every(15, 1015, 1405));
     feed(detector, 'bell', 1405);
-    feed(detector, 'quiet', ...every(15, 1420, 2105));
+    // The second strike's cooldown ends at 1675; more than 300 ms after it, it is forgotten.
+    feed(detector, 'quiet', ...every(15, 1420, 1975), 1975);
     expect([detector._bellCount, host.forgotten]).toEqual([2, 0]);
-    feed(detector, 'quiet', ...every(15, 2105, 2200));
+    feed(detector, 'quiet', 1976, 1990);
     expect(host.forgotten).toBe(1);
     expect(detector).toMatchObject({
       _bellCount: 0,
@@ -278,7 +360,6 @@ describe('BellSequenceDetector', () => {
     const { detector, matcher } = createDetector();
     feed(detector, 'bell', 1000);
     feed(detector, 'quiet', ...every(15, 1015, 1399));
-    expect(detector._strikeEndedInCooldown).toBe(true);
     expect(matcher._backgroundMagnitudes).not.toBeNull();
     detector[reset]();
     expect(matcher._backgroundMagnitudes).toBeNull();
@@ -288,7 +369,6 @@ describe('BellSequenceDetector', () => {
       _inCooldown: false,
       _cooldownEndTime: null,
       _previousBellTime: null,
-      _strikeEndedInCooldown: false,
       _lastProcessedTimestamp: lastProcessed,
     });
   });

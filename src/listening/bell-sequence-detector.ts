@@ -1,20 +1,31 @@
 import type { DebugLog } from '../platform/debug-log';
 import type { SequenceEvent } from './bell-events';
-import { BellMatcher } from './bell-matcher';
+import { type BackgroundFollowing, BellMatcher } from './bell-matcher';
 import { recordingTimeMs, type RecordingMs } from './recording-time';
 
 /**
- * Chunks less than this long after a strike are not counted as a new strike: the bell rings on
- * for a few hundred ms after it is struck, and that ringing is the same strike. It ends 1 ms
- * before the next strike is due at the nominal 400 ms spacing, so a strike exactly on time is
- * heard.
+ * Chunks less than this long after a strike are not counted as a new strike: shorter than the
+ * shortest spacing accepted, so that strikes 300 ms apart are heard, and long enough for a
+ * strike's first chunks to be taken as one strike.
  */
-const cooldownMs = 399;
+const cooldownMs = 270;
 /** A sequence is forgotten when no strike comes more than this long after the cooldown ended. */
 const pauseMs = 300;
-/** Accepted spacing between consecutive strikes, both inclusive. */
+/** Accepted spacing between consecutive strikes, both inclusive, as the bell is struck. */
 const minSpacingMs = 300;
 const maxSpacingMs = 500;
+/**
+ * A strike is heard in the first chunk that sounds like it, which can start up to a chunk's
+ * length (480 bytes, 15 ms) before or after the strike; a measured spacing may so be a chunk
+ * off, and the accepted range is widened by it on either side.
+ */
+const chunkGridMs = 15;
+/**
+ * A bell chunk opens a new strike only when the sum of its targets' magnitudes is at least
+ * this many times that of the quieter of the two chunks before it: a strike sets in at once,
+ * while a sound that goes on (a ringing strike, a held syllable) does not.
+ */
+const onsetRatio = 1.5;
 /** Strikes that open the teleoperated period. */
 const strikesToTrigger = 3;
 
@@ -28,7 +39,7 @@ export class BellSequenceDetector {
   _bellCount = 0;
   /** Time of the strike that is still sounding. */
   _lastBellTime: RecordingMs | null = null;
-  /** True from a counted strike until a chunk arrives at least 399 ms after it. */
+  /** True from a counted strike until a chunk arrives at least 270 ms after it. */
   _inCooldown = false;
   /** Time of the first chunk after the cooldown ended. */
   _cooldownEndTime: RecordingMs | null = null;
@@ -37,11 +48,10 @@ export class BellSequenceDetector {
   /** Time of the last chunk taken. */
   _lastProcessedTimestamp: RecordingMs = 0;
   /**
-   * Whether the strike being cooled down died away (a chunk judged not a bell) before the
-   * cooldown ended. Then a bell chunk that ends the cooldown is the next strike, not the old
-   * one still sounding; without this, strikes 400 ms apart could never be counted.
+   * The sums of the targets' magnitudes of the two chunks judged last, the older first: what
+   * a bell chunk must rise above to be a strike's onset. 0 from a start of listening.
    */
-  _strikeEndedInCooldown = false;
+  private sumsBefore: [number, number] = [0, 0];
 
   /** Times of the strikes counted in the current sequence, first to last. */
   private strikeTimes: RecordingMs[] = [];
@@ -67,7 +77,7 @@ export class BellSequenceDetector {
     this._inCooldown = false;
     this._cooldownEndTime = null;
     this._previousBellTime = null;
-    this._strikeEndedInCooldown = false;
+    this.sumsBefore = [0, 0];
     this.strikeTimes = [];
   }
 
@@ -104,15 +114,13 @@ export class BellSequenceDetector {
       }
       if (t - this._lastBellTime < cooldownMs) {
         this.logSkipped(t);
-        // Judged only to learn whether the strike has died away; never counted here.
-        if (this.matcher._calculateAudioCorrelation(bytes, t) < 1.0) {
-          this._strikeEndedInCooldown = true;
-        }
+        // Judged only to follow the sound, never counted; while the strike rings the background
+        // must not learn it, or a later strike is judged against the ringing.
+        this.judge(bytes, t, 'fall only');
         return;
       }
       this._inCooldown = false;
       this._cooldownEndTime = t;
-      if (this._strikeEndedInCooldown) this._lastBellTime = null;
     }
 
     if (this._cooldownEndTime !== null && t - this._cooldownEndTime > pauseMs) {
@@ -123,14 +131,28 @@ export class BellSequenceDetector {
       this.report({ kind: 'sequence-forgotten' });
     }
 
-    const isBell = this.matcher._calculateAudioCorrelation(bytes, t) >= 1.0;
-    if (isBell && this._lastBellTime === null) {
+    const { isBell, onset } = this.judge(bytes, t, 'rise and fall');
+    if (isBell && onset) {
+      // A new strike, whether or not the one before still rings.
       this.countStrike(t);
-    } else if (!isBell && this._lastBellTime !== null && !this._inCooldown) {
-      // The strike has died away; the next bell chunk is a new strike.
+    } else if (!isBell && this._lastBellTime !== null) {
+      // The strike has died away.
       this._lastBellTime = null;
     }
-    // A bell chunk while the strike is still sounding after its cooldown changes nothing.
+    // A bell chunk that is no onset (the same strike still sounding) changes nothing.
+  }
+
+  /** Asks the matcher about the chunk at `t`: whether it is a bell, and a strike's onset. */
+  private judge(
+    bytes: Uint8Array,
+    t: RecordingMs,
+    following: BackgroundFollowing,
+  ): { isBell: boolean; onset: boolean } {
+    const isBell = this.matcher._calculateAudioCorrelation(bytes, t, following) >= 1.0;
+    const sum = this.matcher._targetMagnitudeSum;
+    const [older, last] = this.sumsBefore;
+    this.sumsBefore = [last, sum];
+    return { isBell, onset: sum >= onsetRatio * Math.min(older, last) };
   }
 
   /**
@@ -148,7 +170,8 @@ export class BellSequenceDetector {
       this.debugLog.debugPrint(`🔔 Bell ${n} detected`);
     } else {
       const spacing = t - this._previousBellTime;
-      const accepted = spacing >= minSpacingMs && spacing <= maxSpacingMs;
+      const accepted =
+        spacing >= minSpacingMs - chunkGridMs && spacing <= maxSpacingMs + chunkGridMs;
       this.debugLog.debugPrint(
         `🔔 Bell ${n} detected - spacing: ${spacing}ms (expected 400±100ms) - ${accepted ? '✅' : '❌'}`,
       );
@@ -167,7 +190,6 @@ export class BellSequenceDetector {
     this._lastBellTime = t;
     this._inCooldown = true;
     this._cooldownEndTime = null;
-    this._strikeEndedInCooldown = false;
     if (this._bellCount === 1) this.strikeTimes = [];
     this.strikeTimes.push(t);
     this.report({ kind: 'strike', timeMs: t, count: this._bellCount });

@@ -19,7 +19,7 @@ class TestHost implements ListeningHost {
   readonly snackBars: [string, number][] = [];
   /** One entry per opened match timer: completes its route. */
   readonly timers: (() => void)[] = [];
-  /** When the third strike of each opening sounded, by the wall clock. */
+  /** When the third strike of each opening sounded, on the monotonic clock. */
   readonly thirdStrikesAtMs: (number | undefined)[] = [];
   clears = 0;
   matchTimerOpen = false;
@@ -210,13 +210,16 @@ describe('ListeningControl', () => {
   it('hears three bells: notice, stop, file deleted, match timer, selection cleared on return', async () => {
     const s = setup();
     await startListening(s);
+    // A step of the wall clock is no concern of the strike's date.
+    s.clock.stepWallClock(-3_600_000);
     const samples = seededNoise(samplesIn(3000), 5, 3);
     strikeThreeTimes(samples, 1000, 400);
     record(s, samples);
 
     expect(s.host.snackBars).toEqual([['🔔 Three bells detected!', 2000]]);
     expect(s.host.timers).toHaveLength(1);
-    // The clock and the recording both started at 0: the third strike is dated at about 1800.
+    // The monotonic clock and the recording both started at 0: the third strike is dated at
+    // about 1800.
     expect(Math.abs(s.host.thirdStrikesAtMs[0]! - 1800)).toBeLessThan(20);
     expect(s.clock.activeTimers).toBe(0);
     // The count stays on the status line until the stop has completed.

@@ -1,6 +1,6 @@
 import { recordingBytesPerSecond, wavHeaderBytes } from '../audio/wav-header';
 import { CaptureError, recordingSettings, type CaptureComponent } from '../platform/capture';
-import type { Clock, PeriodicTimer, WallClockMs } from '../platform/clock';
+import type { Clock, MonotonicMs, PeriodicTimer } from '../platform/clock';
 import type { DebugLog } from '../platform/debug-log';
 import type { FileAccess } from '../platform/files';
 import type { PermissionRequester } from '../platform/permission';
@@ -48,9 +48,9 @@ export interface ListeningHost {
   showSnackBar(text: string, durationMs: number): void;
   /**
    * Opens the match timer with the selected alliance; resolves when it has been left. Opened by
-   * the bells, it is told when the third strike sounded, by the wall clock.
+   * the bells, it is told when the third strike sounded, on the monotonic clock.
    */
-  openMatchTimer(thirdStrikeAtMs?: WallClockMs): Promise<void>;
+  openMatchTimer(thirdStrikeAt?: MonotonicMs): Promise<void>;
   /** Whether a match timer is open above the screen. */
   readonly matchTimerOpen: boolean;
   /** Clears the alliance selection and rebuilds the screen. */
@@ -246,14 +246,15 @@ export class ListeningControl {
 
   /** The third bell: stops listening and opens the match timer. */
   _onThreeBellsDetected(event: HeardThreeBellsEvent): void {
-    // The third strike sounded as long before now as the recording has run on since it.
-    const thirdStrikeAtMs = this.services.clock.now() - (event.recordedMs - event.strikesMs[2]);
+    // The third strike sounded as long before now as the recording has run on since it: a poll
+    // that came late (a hidden tab runs it once a second) makes the match no shorter.
+    const thirdStrikeAt = this.services.clock.monotonic() - (event.recordedMs - event.strikesMs[2]);
     // One match timer at a time: bells heard while one is open only end the listening.
     const opens = this.host.mounted && !this.host.matchTimerOpen;
     if (opens) this.host.showSnackBar('🔔 Three bells detected!', threeBellsSnackBarMs);
     void this._stopMicrophoneListener();
     if (!opens) return;
-    void this.host.openMatchTimer(thirdStrikeAtMs).then(() => {
+    void this.host.openMatchTimer(thirdStrikeAt).then(() => {
       if (this.host.mounted) this.host.clearSelection();
     });
   }

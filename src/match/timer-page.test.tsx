@@ -1,12 +1,13 @@
-import { blue, grey, purple, red, yellow } from '@mui/material/colors';
-import { fireEvent, screen } from '@testing-library/react';
+import { blue, purple, red, yellow } from '@mui/material/colors';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, RecordingWakeLock } from '../../test/helpers/mount-page';
+import { mountPage, RecordingVibration, RecordingWakeLock } from '../../test/helpers/mount-page';
 import { renderPage } from '../../test/helpers/render-page';
 import { MemoryTabStorage } from '../../test/helpers/memory-tab-storage';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/system-clock';
-import { keptMatch } from './kept-match';
+import { MatchKeeper } from './kept-match';
+import { shiftCuePatterns } from './shift-cues';
 import { matchDurationMs, TimerPage } from './timer-page';
 
 beforeEach(() => {
@@ -18,14 +19,14 @@ afterEach(() => {
 });
 
 describe('match countdown', () => {
-  it('has no segment before the first tick', () => {
+  it('is right from its first frame: 2:20, both hubs, 10 s to the first shift', () => {
     const { state } = mountPage(new TimerPage('red'));
-    expect(state._secondsRemaining).toBe(0);
-    expect(state._formatTime(state._secondsRemaining)).toBe('0:00');
+    expect(state._secondsRemaining).toBe(140);
+    expect(state._formatTime(state._secondsRemaining)).toBe('2:20');
     expect(state._getTransitionLabel()).toBe('Active hub: both');
-    expect(state._getTransitionBackgroundColor()).toBe(grey[800]);
-    expect(state._getSecondsUntilNextTransition()).toBe(0);
-    expect(state._shouldHighlightPageBackground()).toBe(false);
+    expect(state._getTransitionBackgroundColor()).toBe(purple[700]);
+    expect(state._getSecondsUntilNextTransition()).toBe(10);
+    expect(state._shouldHighlightPageBackground()).toBe(true);
   });
 
   it.each([
@@ -43,13 +44,15 @@ describe('match countdown', () => {
     expect(navigator.pops).toBe(0);
   });
 
-  it('ends at the end instant: 0 s, its timer stopped, the screen popped once', () => {
-    const { state, navigator } = mountPage(new TimerPage(null));
+  it('ends at the end instant: 0 s, its timer stopped, "Match over", the screen popped once', () => {
+    const { state, navigator, snackBars } = mountPage(new TimerPage(null));
     vi.advanceTimersByTime(139_200);
     expect(state._secondsRemaining).toBe(1);
+    expect(snackBars.shown).toEqual([]);
     vi.advanceTimersByTime(100);
     expect(state._secondsRemaining).toBe(0);
     expect(navigator.pops).toBe(1);
+    expect(snackBars.shown.map(({ text }) => text)).toEqual(['Match over']);
     expect(state.mounted).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(10_000);
@@ -58,7 +61,7 @@ describe('match countdown', () => {
 
   it('ends only once less than 1 ms remains', () => {
     let now = 1_000;
-    const clock: Clock = { now: () => now, periodic: systemClock.periodic };
+    const clock: Clock = { now: () => 0, monotonic: () => now, periodic: systemClock.periodic };
     const { state, navigator } = mountPage(new TimerPage(null), { services: { clock } });
     now = state._matchEndTime - 1;
     vi.advanceTimersByTime(100);
@@ -69,15 +72,33 @@ describe('match countdown', () => {
   });
 
   it.each([
-    ['forward', 60_000, 80],
-    ['back', -30_000, 170],
-  ])('follows the wall clock when it jumps %s', (_direction, jumpMs, seconds) => {
-    const { state } = mountPage(new TimerPage(null));
-    vi.advanceTimersByTime(100);
-    expect(state._secondsRemaining).toBe(140);
-    vi.setSystemTime(Date.now() + jumpMs);
-    vi.advanceTimersByTime(100);
+    ['2.4 s before it opened', -2_400, 137],
+    ['in the future, which cannot be', 5_000, 140],
+  ])('ends 139.3 s after a period begun %s, shown from the first frame', (_, startMs, seconds) => {
+    const now = performance.now();
+    const { state } = mountPage(new TimerPage(null, { startedAt: now + startMs }));
+    expect(state._matchEndTime).toBe(now + Math.min(startMs, 0) + matchDurationMs);
     expect(state._secondsRemaining).toBe(seconds);
+  });
+
+  it.each([
+    ['back 5 s', -5_000],
+    ['back an hour', -3_600_000],
+    ['on an hour', 3_600_000],
+  ])('counts on unmoved when the wall clock steps %s', (_, step) => {
+    const tabStorage = new MemoryTabStorage();
+    const { state, navigator } = mountPage(new TimerPage(null), { services: { tabStorage } });
+    vi.advanceTimersByTime(9_200); // 131 s left: both hubs
+    vi.setSystemTime(Date.now() + step);
+    vi.advanceTimersByTime(100);
+    expect([state._secondsRemaining, state._getTransitionLabel()]).toEqual([
+      130,
+      'Active hub: auto loser',
+    ]);
+    expect(navigator.pops).toBe(0);
+    // The kept match is dated on the stepped wall clock: a reload now takes it up at 130 s.
+    const restored = new MatchKeeper(tabStorage, systemClock, matchDurationMs).restore();
+    expect(restored?.match.endsAt).toBeCloseTo(state._matchEndTime, -1);
   });
 
   it('cancels its timer when the screen is disposed', () => {
@@ -104,18 +125,26 @@ describe('match countdown', () => {
 });
 
 describe('the match kept in the tab', () => {
-  const kept = (storage: MemoryTabStorage) => keptMatch(storage, Date.now(), matchDurationMs);
+  const reload = (storage: MemoryTabStorage) =>
+    new MatchKeeper(storage, systemClock, matchDurationMs).restore();
 
-  it('keeps the end instant, the alliance and the auto winner while the screen is open', () => {
+  it('keeps the end, the alliance and the auto winner while open, and off screen once left', () => {
     const tabStorage = new MemoryTabStorage();
     const { state, unmount } = renderPage(new TimerPage('blue'), { services: { tabStorage } });
-    const matchEndTime = Date.now() + matchDurationMs;
-    expect(kept(tabStorage)).toEqual({ matchEndTime, allianceColor: 'blue', autoWinner: null });
+    const endsAt = performance.now() + matchDurationMs;
+    expect(reload(tabStorage)).toEqual({
+      match: { endsAt, allianceColor: 'blue', autoWinner: null },
+      onScreen: true,
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Red' }));
-    expect(kept(tabStorage)).toEqual({ matchEndTime, allianceColor: 'blue', autoWinner: 'red' });
+    expect(reload(tabStorage)?.match).toEqual({ endsAt, allianceColor: 'blue', autoWinner: 'red' });
     expect(state._autoWinner).toBe('red');
+    vi.advanceTimersByTime(1_000);
     unmount();
-    expect(tabStorage.entries.size).toBe(0);
+    expect(reload(tabStorage)).toEqual({
+      match: { endsAt, allianceColor: 'blue', autoWinner: 'red' },
+      onScreen: false,
+    });
   });
 
   it('forgets the match when its time runs out', () => {
@@ -127,18 +156,75 @@ describe('the match kept in the tab', () => {
 
   it('takes up a match again at its own end instant, with its auto winner', () => {
     const tabStorage = new MemoryTabStorage();
-    const matchEndTime = Date.now() + 109_300;
-    const { state } = mountPage(new TimerPage('red', { matchEndTime, autoWinner: 'blue' }), {
+    const endsAt = performance.now() + 109_300;
+    const { state } = mountPage(new TimerPage('red', { resumed: { endsAt, autoWinner: 'blue' } }), {
       services: { tabStorage },
     });
-    vi.advanceTimersByTime(100);
     expect([state._matchEndTime, state._secondsRemaining, state._autoWinner]).toEqual([
-      matchEndTime,
+      endsAt,
       110,
       'blue',
     ]);
     expect(state._getTransitionLabel()).toBe('Active hub: red');
-    expect(kept(tabStorage)).toEqual({ matchEndTime, allianceColor: 'red', autoWinner: 'blue' });
+    expect(reload(tabStorage)?.match).toEqual({ endsAt, allianceColor: 'red', autoWinner: 'blue' });
+  });
+});
+
+describe("the user's alliance on the timer", () => {
+  it.each([
+    ['red', 'You: Red'],
+    ['blue', 'You: Blue'],
+  ] as const)('opened with %s, it says "%s" and asks nothing', (color, text) => {
+    renderPage(new TimerPage(color));
+    expect(screen.getByTestId('own-alliance').textContent).toBe(text);
+    expect(screen.queryByText('Which alliance are you?')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Red' })).toHaveLength(1);
+  });
+
+  it('opened without one, asks; the answer then drives the highlight and is kept', () => {
+    const tabStorage = new MemoryTabStorage();
+    // Begun 20 s ago: 120 s left, the auto loser's hub.
+    const startedAt = performance.now() - 20_000;
+    const { state } = renderPage(new TimerPage(null, { startedAt }), { services: { tabStorage } });
+    const ownGroup = screen.getByRole('group', { name: 'Which alliance are you?' });
+    const autoGroup = screen.getByRole('group', { name: 'Who won auto?' });
+    fireEvent.click(within(autoGroup).getByRole('button', { name: 'Red' }));
+    vi.advanceTimersByTime(100);
+    expect(state._shouldHighlightPageBackground()).toBe(false);
+    fireEvent.click(within(ownGroup).getByRole('button', { name: 'Blue' }));
+    expect(state._allianceColor).toBe('blue');
+    expect(state._shouldHighlightPageBackground()).toBe(true);
+    expect(getComputedStyle(screen.getByTestId('timer-body')).backgroundColor).toBe(yellow[500]);
+    expect(screen.getByTestId('own-alliance').textContent).toBe('You: Blue');
+    expect(screen.queryByRole('group', { name: 'Which alliance are you?' })).toBeNull();
+    const kept = new MatchKeeper(tabStorage, systemClock, matchDurationMs).restore();
+    expect(kept?.match).toMatchObject({ allianceColor: 'blue', autoWinner: 'red' });
+  });
+});
+
+describe('shift cues', () => {
+  it("vibrate 3 s before the user's hub turns on and as it turns off, on the match's seconds", () => {
+    const vibration = new RecordingVibration();
+    const start = performance.now();
+    const { state } = mountPage(new TimerPage('red'), { services: { vibration } });
+    state.setState(() => (state._autoWinner = 'blue'));
+    vi.advanceTimersByTime(matchDurationMs);
+    const cue = (pattern: readonly number[]) =>
+      pattern === shiftCuePatterns.activeSoon ? 'activeSoon' : 'nowInactive';
+    // Red lost auto: its hub is off from 105 s to 81 s and from 55 s to 31 s.
+    expect(vibration.played.map(({ pattern, at }) => [cue(pattern), at - start])).toEqual([
+      ['nowInactive', matchDurationMs - 105_000],
+      ['activeSoon', matchDurationMs - 83_000],
+      ['nowInactive', matchDurationMs - 55_000],
+      ['activeSoon', matchDurationMs - 33_000],
+    ]);
+  });
+
+  it('give nothing while the auto winner is unknown', () => {
+    const vibration = new RecordingVibration();
+    mountPage(new TimerPage('red'), { services: { vibration } });
+    vi.advanceTimersByTime(matchDurationMs);
+    expect(vibration.played).toEqual([]);
   });
 });
 
@@ -167,11 +253,11 @@ describe('screen wake lock', () => {
 describe('match timer screen', () => {
   it('shows the match time, the active hub and the countdown, tick by tick', () => {
     renderPage(new TimerPage(null));
-    expect(screen.getByText('0:00')).toBeDefined();
-    vi.advanceTimersByTime(100);
     expect(screen.getByText('2:20')).toBeDefined();
+    vi.advanceTimersByTime(2_300);
+    expect(screen.getByText('2:17')).toBeDefined();
     expect(screen.getByText('Active hub: both')).toBeDefined();
-    expect(screen.getByTestId('countdown-frame').textContent).toBe('10');
+    expect(screen.getByTestId('countdown-frame').textContent).toBe('7');
     expect(getComputedStyle(screen.getByTestId('shift-box')).backgroundColor).toBe(purple[700]);
     expect(getComputedStyle(screen.getByTestId('timer-body')).backgroundColor).toBe(yellow[500]);
   });
@@ -182,9 +268,8 @@ describe('match timer screen', () => {
     [['Red', 'Blue'], 'blue', 'Active hub: blue'],
     [['Blue', 'Blue'], 'blue', 'Active hub: blue'],
   ])('tapping %j makes the auto winner %s', (taps, winner, label) => {
-    const { state } = renderPage(new TimerPage(null));
-    vi.setSystemTime(Date.now() + 39_900); // 100 s left at the next tick: the auto winner's hub
-    vi.advanceTimersByTime(100);
+    // Begun 40 s ago: 100 s left, the auto winner's hub.
+    const { state } = renderPage(new TimerPage('red', { startedAt: performance.now() - 40_000 }));
     for (const name of taps) fireEvent.click(screen.getByRole('button', { name }));
     expect(state._autoWinner).toBe(winner);
     expect(screen.getByText(label)).toBeDefined();

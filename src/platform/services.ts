@@ -5,6 +5,7 @@ import type { FileAccess } from './files';
 import type { PermissionRequester } from './permission';
 import type { TabStorage } from './tab-storage';
 import type { Visibility } from './visibility';
+import type { Vibration } from './vibration';
 import type { WakeLock } from './wake-lock';
 
 /** The platform services every screen's state object can reach through its page context. */
@@ -23,4 +24,6 @@ export interface AppServices {
   tabStorage: TabStorage;
   /** Whether the app is on screen. */
   visibility: Visibility;
+  /** Cues the hub shifts to a team that is watching the field. */
+  vibration: Vibration;
 }

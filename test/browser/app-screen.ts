@@ -89,6 +89,12 @@ export class AppScreen {
     this.elapsed = 0;
   }
 
+  /** Takes the match left for the home screen up again, on the same match time. */
+  async resumeMatch(): Promise<void> {
+    await this.button('Resume match').click();
+    await this.page.getByRole('heading', { name: 'Match Timer' }).waitFor();
+  }
+
   /** Runs the page clock for `ms`, counted in the match time that {@link runTo} aims at. */
   async runFor(ms: number): Promise<void> {
     await this.page.clock.runFor(ms);
@@ -102,10 +108,25 @@ export class AppScreen {
     await this.page.getByText(formatTime(seconds), { exact: true }).waitFor();
   }
 
-  /** Runs the clock past the end of the match. */
+  /** Runs the clock to the end of the match, on the match timer or on the home screen. */
   async runToEnd(): Promise<void> {
-    await this.page.clock.runFor(139_300 - this.elapsed);
+    // The home screen looks at the match it offers four times a second.
+    await this.page.clock.runFor(139_300 - this.elapsed + 250);
+    this.elapsed = 139_550;
     await this.page.getByRole('heading', { name: 'Zorvik Timer' }).waitFor();
+  }
+
+  /** The match time on the visible match timer, e.g. "1:50". */
+  async matchTime(): Promise<string | null> {
+    return this.page
+      .getByText(/^\d+:\d\d$/)
+      .locator('visible=true')
+      .textContent();
+  }
+
+  /** A button of the group named by its question, e.g. "Who won auto?". */
+  choice(question: string, name: string): Locator {
+    return this.page.getByRole('group', { name: question }).getByRole('button', { name });
   }
 
   async countdown(): Promise<string | null> {

@@ -38,9 +38,11 @@ describe('match timer in Chromium', () => {
     await harness.screenshot(app.page, 'home-portrait');
 
     await app.startTeleop();
-    await app.runTo(140);
-    expect(await app.page.getByText('2:20', { exact: true }).isVisible()).toBe(true);
+    // The page clock is paused: no tick has run, and the first frame is already right.
+    expect(await app.matchTime()).toBe('2:20');
     expect(await app.countdown()).toBe('10');
+    expect(await app.byTestId('own-alliance').textContent()).toBe('You: Red');
+    await app.runTo(140);
     await app.button('Blue').click();
     await app.expectStyle(app.button('Blue'), 'backgroundColor', cssRgb(blue[500]));
     await app.expectStyle(app.pageBackground(), 'backgroundColor', cssRgb(grey[100]));
@@ -80,20 +82,55 @@ describe('match timer in Chromium', () => {
     ["the browser's back button", (app: AppScreen) => app.page.goBack()],
     ['the back control', (app: AppScreen) => app.button('Back').click()],
   ])(
-    'returns home by %s, with the selection cleared and the countdown stopped',
+    'returns home by %s with the selection cleared, offering the match until its end',
     async (_by, back) => {
       const app = await AppScreen.open(harness, portrait);
       await app.button('Blue').click();
       await app.startTeleop();
+      await app.button('Red').click();
       await app.runTo(130);
       await back(app);
       await app.page.getByRole('heading', { name: 'Zorvik Timer' }).waitFor();
       expect(await app.pressed('Blue')).toBe('false');
-      await app.page.clock.runFor(200_000);
-      expect(await app.heading()).toBe('Zorvik Timer');
+
+      await app.runFor(10_000);
+      await app.resumeMatch();
+      // 129.5 s were left at the back; 10 s later the match shows 2:00, both colours kept.
+      expect(await app.matchTime()).toBe('2:00');
+      expect(await app.byTestId('own-alliance').textContent()).toBe('You: Blue');
+      expect(await app.pressed('Red')).toBe('true');
+      await app.expectStyle(app.byTestId('timer-body'), 'backgroundColor', cssRgb(yellow[500]));
+
+      await back(app);
+      await app.button('Resume match').waitFor();
+      await app.runToEnd();
+      expect(await app.button('Resume match').count()).toBe(0);
+      await app.page.getByText('Match over', { exact: true }).waitFor();
+      // The snack bar slides in on a timer of the paused page clock.
+      await app.page.clock.runFor(500);
+      await harness.screenshot(app.page, 'home-match-over');
       expect(harness.pageErrors(app.page)).toEqual([]);
     },
   );
+  it("asks the user's alliance when opened without one, and keeps the answer", async () => {
+    const app = await AppScreen.open(harness, portrait);
+    await app.startTeleop();
+    await app.choice('Who won auto?', 'Blue').click();
+    await app.runTo(120);
+    // Blue won auto: at 120 s the red hub is active, and nobody's page is yellow yet.
+    await app.expectStyle(app.byTestId('timer-body'), 'backgroundColor', transparent);
+    await harness.screenshot(app.page, 'timer-which-alliance');
+    await app.choice('Which alliance are you?', 'Red').click();
+    expect(await app.byTestId('own-alliance').textContent()).toBe('You: Red');
+    expect(await app.page.getByText('Which alliance are you?').count()).toBe(0);
+    await app.expectStyle(app.byTestId('timer-body'), 'backgroundColor', cssRgb(yellow[500]));
+
+    await app.page.reload();
+    await app.page.getByRole('heading', { name: 'Match Timer' }).waitFor();
+    expect(await app.byTestId('own-alliance').textContent()).toBe('You: Red');
+    await app.expectStyle(app.byTestId('timer-body'), 'backgroundColor', cssRgb(yellow[500]));
+    expect(harness.pageErrors(app.page)).toEqual([]);
+  });
 });
 
 describe('match timer layout in Chromium', () => {
@@ -209,7 +246,7 @@ describe('match timer layout in Chromium', () => {
     expect(await shown()).toEqual(before);
   });
 
-  it('takes a running match up again after a reload of its tab, and not once it was left', async () => {
+  it('takes a running match up again after a reload of its tab, on the screen it was on', async () => {
     const app = await AppScreen.open(harness, portrait);
     await app.button('Red').click();
     await app.startTeleop();
@@ -228,13 +265,19 @@ describe('match timer layout in Chromium', () => {
     await app.page.clock.runFor(1_000);
     expect(['1:49', '1:48']).toContain(await matchTime.textContent());
 
+    // Left for the home screen, the match stays there across a reload, to be resumed.
     await app.button('Back').click();
     await app.page.getByRole('heading', { name: 'Zorvik Timer' }).waitFor();
     expect([await app.pressed('Red'), await app.pressed('Blue')]).toEqual(['false', 'false']);
     await app.page.reload();
     await app.page.getByRole('heading', { name: 'Zorvik Timer' }).waitFor();
     await app.page.clock.runFor(1_000);
-    expect(await app.page.getByRole('heading').textContent()).toBe('Zorvik Timer');
+    expect(await app.heading()).toBe('Zorvik Timer');
+    await harness.screenshot(app.page, 'home-resume-match');
+    await app.resumeMatch();
+    expect(['1:48', '1:47']).toContain(await matchTime.textContent());
+    expect(await app.byTestId('own-alliance').textContent()).toBe('You: Red');
+    expect(await app.pressed('Blue')).toBe('true');
     expect(harness.pageErrors(app.page)).toEqual([]);
   });
 });

@@ -60,12 +60,15 @@ async function expectButtons(app: AppScreen, viewport: Viewport, names: string[]
   }
 }
 
+/** The screens every layout must fit, by name. */
+const screens: [string, Viewport][] = [
+  ['phone portrait', phonePortrait],
+  ['phone landscape', { width: 640, height: 360 }],
+  ['tablet', { width: 1280, height: 800 }],
+];
+
 describe('screens on phones and tablets in Chromium', () => {
-  it.each([
-    ['phone portrait', phonePortrait],
-    ['phone landscape', { width: 640, height: 360 }],
-    ['tablet', { width: 1280, height: 800 }],
-  ])(
+  it.each(screens)(
     'fit a %s: countdown and every button inside the window, buttons large enough to tap',
     async (_name, viewport) => {
       const size = `${viewport.width}x${viewport.height}`;
@@ -126,8 +129,39 @@ describe('screens on phones and tablets in Chromium', () => {
       await expectButtons(app, viewport, ['Back', 'Red', 'Blue']);
       await expectInside(app.byTestId('countdown-frame').locator('span'), viewport, 'countdown');
       await expectInside(app.page.getByText('2:05', { exact: true }), viewport, 'match time');
+      expect(await app.byTestId('own-alliance').textContent()).toBe('You: Red');
+      await expectInside(app.byTestId('own-alliance'), viewport, 'own alliance');
+      await expectInside(app.byTestId('shift-box'), viewport, 'shift box');
 
       await harness.screenshot(app.page, `timer-${size}`);
+
+      // Left early: the home screen offers the match in its top bar.
+      await app.button('Back').click();
+      await app.button('Resume match').waitFor();
+      await app.page.clock.runFor(1_000);
+      await expectButtons(app, viewport, [
+        'Resume match',
+        'Red',
+        'Blue',
+        'Listen for Teleop Bells',
+        'Start Teleop',
+      ]);
+      await harness.screenshot(app.page, `home-resume-${size}`);
+    },
+  );
+
+  it.each(screens)(
+    'fit a %s with the alliance asked on the match timer',
+    async (_name, viewport) => {
+      const size = `${viewport.width}x${viewport.height}`;
+      const app = await AppScreen.open(harness, viewport);
+      await app.startTeleop();
+      await app.runTo(126);
+      await expectButtons(app, viewport, ['Back', 'Red', 'Blue', 'Red', 'Blue']);
+      await expectInside(app.page.getByText('Which alliance are you?'), viewport, 'question');
+      await expectInside(app.page.getByText('2:06', { exact: true }), viewport, 'match time');
+      await expectInside(app.byTestId('shift-box'), viewport, 'shift box');
+      await harness.screenshot(app.page, `timer-no-alliance-${size}`);
     },
   );
 });

@@ -207,9 +207,10 @@ export function describeEngineSteps(engineName: string, launch: LaunchEngine): v
       await expect.poll(() => read.probe('wakeLock')).toEqual(['granted screen', 'released']);
     });
 
-    it('keeps the running match through a reload, and shows the home screen once it is left', async () => {
+    it('keeps the running match through a reload, and offers it at home once left', async () => {
       // The clock moved ahead above would make a match kept from here look too long.
       await startOver();
+      // The user's alliance chosen here, the timer's only "Red" is the auto winner's.
       await tap('Blue');
       await tap('Start Teleop');
       await showsTitle('Match Timer');
@@ -229,6 +230,7 @@ export function describeEngineSteps(engineName: string, launch: LaunchEngine): v
       await home();
       await page.reload();
       await home();
+      expect(await read.button('Resume match')).toBe('shown');
     });
 
     it('listens on "Listen for Teleop Bells" and stops on "Stop Listening", ending the tracks', async () => {

@@ -5,6 +5,7 @@ import { State, type Page, type PageContext, type PageNavigator } from '../../sr
 import { screenSizeOf, type ScreenSize } from '../../src/platform/ui/screen-size';
 import type { AppServices } from '../../src/platform/services';
 import type { SnackBars } from '../../src/platform/ui/snack-bars';
+import type { Vibration, VibrationPattern } from '../../src/platform/vibration';
 import type { WakeLock, WakeLockReason } from '../../src/platform/wake-lock';
 import { FakeCapture } from './fake-capture';
 import { MemoryTabStorage } from './memory-tab-storage';
@@ -66,6 +67,15 @@ export class RecordingWakeLock implements WakeLock {
   }
 }
 
+/** A vibration that records every pattern played, with the monotonic time it was played at. */
+export class RecordingVibration implements Vibration {
+  readonly played: { pattern: VibrationPattern; at: number }[] = [];
+  constructor(private readonly monotonic: () => number = () => performance.now()) {}
+  vibrate(pattern: VibrationPattern): void {
+    this.played.push({ pattern, at: this.monotonic() });
+  }
+}
+
 /** Options of {@link mountPage}. */
 export interface MountOptions {
   services?: Partial<AppServices>;
@@ -76,7 +86,8 @@ export interface MountOptions {
  * Creates `page`'s state and mounts it (running `initState`) against fakes: a recording
  * navigator whose `pop()` unmounts the state, recording snack bars, the system clock (fake it
  * with `vi.useFakeTimers()`), a recording debug log, in-memory files with a {@link FakeCapture}
- * writing into them, a microphone permission that is granted, and a tab storage in memory.
+ * writing into them, a microphone permission that is granted, a tab storage in memory and a
+ * recording vibration.
  */
 export function mountPage<P extends Page>(
   page: P,
@@ -95,6 +106,7 @@ export function mountPage<P extends Page>(
     permission: { requestMicrophone: async () => 'granted' },
     tabStorage: new MemoryTabStorage(),
     visibility: { isVisible: () => true },
+    vibration: new RecordingVibration(),
     ...options.services,
   };
   const context: PageContext = {

@@ -9,9 +9,13 @@ interface SteppedTimer {
   handle: PeriodicTimer;
 }
 
-/** A clock whose time moves only when the test steps it; its timers run as it passes them. */
+/**
+ * A clock whose time moves only when the test steps it; its timers run as it passes them. The
+ * wall clock goes with it, but for the steps of {@link stepWallClock}.
+ */
 export class SteppedClock implements Clock {
   private time: number;
+  private wallOffset = 0;
   private timers: SteppedTimer[] = [];
 
   constructor(start = 0) {
@@ -19,7 +23,16 @@ export class SteppedClock implements Clock {
   }
 
   now(): number {
+    return this.time + this.wallOffset;
+  }
+
+  monotonic(): number {
     return this.time;
+  }
+
+  /** Steps the wall clock alone by `ms`, as the network or the user setting it does. */
+  stepWallClock(ms: number): void {
+    this.wallOffset += ms;
   }
 
   periodic(periodMs: number, callback: (timer: PeriodicTimer) => void): PeriodicTimer {

@@ -2,15 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { BellMatcher, bellFrequenciesHz } from '../../src/listening/bell-matcher';
 import { createDebugLog } from '../../src/platform/debug-log';
 import { cutIntoChunks } from './chunk-driver';
+import { pcm16Bytes, seededNoise } from './pcm';
 import { renderBell } from './synthetic-bell';
 
-/** Start time in ms and matcher verdict of each 15 ms chunk of `samples`, each heard over silence. */
+/**
+ * Start time in ms and matcher verdict of each 15 ms chunk of `samples`, each heard over a
+ * quiet room (digital silence would set no background).
+ */
 function verdicts(samples: Float64Array): [number, number][] {
   const matcher = new BellMatcher(createDebugLog());
-  const silentChunk = new Uint8Array(480);
+  const quietChunk = pcm16Bytes(seededNoise(240, 2, 1));
   return cutIntoChunks(samples).map(({ bytes }, k) => {
     matcher.resetBackground();
-    matcher._calculateAudioCorrelation(silentChunk, k * 15);
+    matcher._calculateAudioCorrelation(quietChunk, k * 15);
     return [k * 15, matcher._calculateAudioCorrelation(bytes, k * 15)];
   });
 }

@@ -18,15 +18,17 @@ export interface ScaffoldColors {
 export interface ScaffoldProps {
   title: string;
   colors: ScaffoldColors;
+  /** A control at the far end of the top bar, if any. */
+  action?: ReactNode;
   /** The body; it fills the space below the top bar. */
   children: ReactNode;
 }
 
 /**
- * A screen's frame: a top bar with the title, and a back control on every route above the home
- * route, over a body that fills the rest of the window.
+ * A screen's frame: a top bar with the title, a back control on every route above the home
+ * route and an optional action at the far end, over a body that fills the rest of the window.
  */
-export function Scaffold({ title, colors, children }: ScaffoldProps) {
+export function Scaffold({ title, colors, action, children }: ScaffoldProps) {
   const route = useRoute();
   return (
     <Box
@@ -48,9 +50,15 @@ export function Scaffold({ title, colors, children }: ScaffoldProps) {
               <BackIcon />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: route.canPop ? 1 : 0 }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ ml: route.canPop ? 1 : 0, flexGrow: 1 }}
+          >
             {title}
           </Typography>
+          {action}
         </Toolbar>
       </AppBar>
       <Box
