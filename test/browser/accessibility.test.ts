@@ -43,7 +43,7 @@ describe('accessibility with axe-core in Chromium', () => {
   );
 
   it.each(viewports)(
-    'match timer on a %s: either auto winner, highlighted and not, and no alliance',
+    'match timer on a %s: either auto winner, highlighted and not, no alliance, resume and its end',
     async (_name, viewport) => {
       const app = await AppScreen.open(harness, viewport);
       await app.button('Red').click();
@@ -60,9 +60,17 @@ describe('accessibility with axe-core in Chromium', () => {
       await expectAccessible(app, 'timer, Red won auto, red hub, highlighted');
 
       await app.button('Back').click();
+      await app.button('Resume match').waitFor();
+      await expectAccessible(app, 'home, "Resume match" offered');
       await app.startTeleop();
       await app.runTo(125);
-      await expectAccessible(app, 'timer, no alliance, no auto winner, not highlighted');
+      await expectAccessible(app, 'timer, no alliance, asked, no auto winner, not highlighted');
+      await app.choice('Which alliance are you?', 'Blue').click();
+      await app.byTestId('own-alliance').getByText('You: Blue').waitFor();
+      await expectAccessible(app, 'timer, Blue answered on the timer, no auto winner');
+      await app.runToEnd();
+      await app.page.getByText('Match over').waitFor();
+      await expectAccessible(app, 'home, "Match over"');
     },
   );
 });
