@@ -156,13 +156,19 @@ export function createPolyphaseResampler(
       let k = k0;
       if (exact) {
         const row = firstRemainder * tapCount;
-        const groupSpan = group * stepDenominator;
-        for (; k + groupSpan - stepDenominator < count; k += groupSpan) {
-          dotGroup(samples, at, row, output, k);
-          at += group * stepNumerator;
-        }
-        for (; k < count; k += stepDenominator, at += stepNumerator) {
-          output[k] = dot(samples, at, row);
+        // The outputs that share these taps.
+        const walk = Math.ceil((count - k0) / stepDenominator);
+        if (walk >= group) {
+          for (let i = 0; i < walk; i += group) {
+            // The last group ends on the walk's last output, computing some of the previous
+            // group's again (to the same sums): cheaper than its remainder one by one.
+            const from = Math.min(i, walk - group);
+            dotGroup(samples, at + from * stepNumerator, row, output, k0 + from * stepDenominator);
+          }
+        } else {
+          for (; k < count; k += stepDenominator, at += stepNumerator) {
+            output[k] = dot(samples, at, row);
+          }
         }
       } else {
         const position = (firstRemainder * phases) / stepDenominator;

@@ -52,8 +52,8 @@ export class SampleHistory {
   }
 }
 
-/** `buffer` if it holds `count` samples, otherwise a new buffer at least twice as long. */
-export function ensureLength<T extends Float32Array | Float64Array>(
+/** `buffer` if it holds `count` elements, otherwise a new buffer at least twice as long. */
+export function ensureLength<T extends { readonly length: number }>(
   buffer: T,
   count: number,
   create: (length: number) => T,

@@ -95,15 +95,27 @@ export function createMonoDecoder(
   };
 }
 
+/** `sample` (in [-1, 1]) as a 16-bit value, rounded and clamped; NaN passes neither comparison. */
+function pcm16Value(sample: number): number {
+  const rounded = Math.round(sample * 32768);
+  return rounded > 32767 ? 32767 : rounded < -32768 ? -32768 : rounded;
+}
+
 /**
- * Writes `samples` (in [-1, 1]) into `out` as 16-bit little-endian PCM, rounded and clamped;
- * `out` must hold 2 bytes per sample.
+ * Writes `samples` (in [-1, 1]) into `out` as 16-bit little-endian PCM, rounded and clamped, NaN
+ * as 0; `out` must hold 2 bytes per sample. Where the platform's order is the file's, one store
+ * per sample through a 16-bit view, which costs a fraction of two byte stores.
  */
 export function encodePcm16(samples: Float32Array, out: Uint8Array): void {
+  if (littleEndian && out.byteOffset % 2 === 0) {
+    // A typed array stores NaN as 0.
+    const values = new Int16Array(out.buffer, out.byteOffset, samples.length);
+    for (let i = 0; i < samples.length; i++) values[i] = pcm16Value(samples[i]);
+    return;
+  }
   for (let i = 0; i < samples.length; i++) {
-    const rounded = Math.round(samples[i] * 32768);
-    // NaN passes neither comparison, and its bytes come out as 0.
-    const value = rounded > 32767 ? 32767 : rounded < -32768 ? -32768 : rounded;
+    // NaN's bytes come out as 0.
+    const value = pcm16Value(samples[i]);
     out[2 * i] = value & 0xff;
     out[2 * i + 1] = (value >> 8) & 0xff;
   }

@@ -3,6 +3,7 @@ import { recordingSampleRate } from './wav-header';
 import type { ComplexFftFactory } from './fft-decimator';
 import { createSincResampler, resampledLength } from './sinc-resampler';
 import { readWavFormat, type WavFormat } from './wav-format';
+import { ensureLength } from './sample-history';
 import { WavInputError } from './wav-input-error';
 import { createMonoDecoder, encodePcm16 } from './wav-samples';
 
@@ -12,7 +13,10 @@ export interface WavInput {
   readonly format: WavFormat;
   /** Bytes of converted audio that `read` delivers in all; infinite for a stream read to its end. */
   readonly outputBytes: number;
-  /** The next block of converted audio, or null once all has been delivered. */
+  /**
+   * The next block of converted audio, or null once all has been delivered. The block is valid
+   * until the next call: its buffer is reused, so a caller that keeps it copies it.
+   */
   read(): Uint8Array | null;
   /** Closes the file; `read` then returns null. Safe to call more than once. */
   close(): void;
@@ -83,8 +87,10 @@ export function createWavStream(
     source.close();
   };
 
+  let encoded = new Uint8Array(0);
   const encode = (samples: Float32Array): Uint8Array => {
-    const bytes = new Uint8Array(2 * samples.length);
+    encoded = ensureLength(encoded, 2 * samples.length, (length) => new Uint8Array(length));
+    const bytes = encoded.subarray(0, 2 * samples.length);
     encodePcm16(samples, bytes);
     return bytes;
   };
@@ -119,7 +125,7 @@ export function createWavStream(
         return tail && tail.length > 0 ? encode(tail) : null;
       }
       const bytes = readBlock();
-      if (passThrough) return bytes.slice();
+      if (passThrough) return bytes;
       const mono = decode(bytes);
       const samples = resampler ? resampler.process(mono) : mono;
       if (samples.length > 0) return encode(samples);

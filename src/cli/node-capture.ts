@@ -27,7 +27,7 @@ export interface NodeCaptureOptions {
 interface Recording {
   path: string;
   input: WavInput;
-  /** The last block of converted audio read from the source. */
+  /** The last block of converted audio read from the source; the next read may overwrite it. */
   pending: Uint8Array;
   /** Index in `pending` of its first byte not yet appended. */
   pendingAt: number;

@@ -27,7 +27,7 @@ function writeFixture(bytes: Uint8Array): string {
 async function convert(path: string, options?: WavInputOptions): Promise<Uint8Array> {
   const input = await openWavInput(path, options);
   const blocks: Uint8Array[] = [];
-  for (let block = input.read(); block; block = input.read()) blocks.push(block);
+  for (let block = input.read(); block; block = input.read()) blocks.push(block.slice());
   input.close();
   const all = new Uint8Array(blocks.reduce((sum, b) => sum + b.length, 0));
   blocks.reduce((at, b) => (all.set(b, at), at + b.length), 0);

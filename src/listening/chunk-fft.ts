@@ -16,6 +16,13 @@ interface SpectrumPlan {
 /** An empty spectrum, returned when a chunk holds no sample or its spectrum fails. */
 const emptySpectrum = new Float64Array(0);
 
+/** Magnitude of bin `k` of a transform's interleaved output. */
+function binMagnitude(bins: Float64Array, k: number): number {
+  const re = bins[2 * k];
+  const im = bins[2 * k + 1];
+  return Math.sqrt(re * re + im * im);
+}
+
 /** Whether this machine stores numbers little-endian first, as the recording's samples are. */
 const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 
@@ -24,6 +31,8 @@ export class ChunkFft {
   private readonly debugLog: DebugLog;
   /** Transform and window per size, made on first use and kept. */
   private readonly plans = new Map<number, SpectrumPlan>();
+  /** A view of the buffer that the last chunk was a part of. */
+  private samples: Int16Array<ArrayBufferLike> = new Int16Array(0);
 
   constructor(debugLog: DebugLog) {
     this.debugLog = debugLog;
@@ -47,8 +56,18 @@ export class ChunkFft {
       const used = Math.min(sampleCount, size);
       if (littleEndian && bytes.byteOffset % 2 === 0) {
         // The samples read in place, as they nearly always can be: faster than byte by byte.
-        const samples = new Int16Array(bytes.buffer, bytes.byteOffset, used);
-        for (let i = 0; i < used; i++) input[i] = samples[i] * window[i];
+        const first = bytes.byteOffset >>> 1;
+        const samples = this.samplesOf(bytes.buffer, first + used);
+        // Four samples a step: in so short a loop its own counting costs a good share.
+        let i = 0;
+        for (; i + 4 <= used; i += 4) {
+          const at = first + i;
+          input[i] = samples[at] * window[i];
+          input[i + 1] = samples[at + 1] * window[i + 1];
+          input[i + 2] = samples[at + 2] * window[i + 2];
+          input[i + 3] = samples[at + 3] * window[i + 3];
+        }
+        for (; i < used; i++) input[i] = samples[first + i] * window[i];
       } else {
         for (let i = 0; i < used; i++) {
           // Sign-extend the little-endian 16-bit sample at byte 2i.
@@ -56,22 +75,33 @@ export class ChunkFft {
           input[i] = sample * window[i];
         }
       }
-      input.fill(0, used);
+      for (let i = used; i < size; i++) input[i] = 0;
 
       const bins = fft.transform();
       const half = size >>> 1;
-      for (let k = 0; k <= half; k++) {
-        const re = bins[2 * k];
-        const im = bins[2 * k + 1];
-        magnitudes[k] = Math.sqrt(re * re + im * im);
+      magnitudes[0] = binMagnitude(bins, 0);
+      magnitudes[half] = binMagnitude(bins, half);
+      for (let k = 1; k < half; k++) {
+        // A real input's spectrum is conjugate-symmetric: |X[N − k]| = |X[k]|.
+        magnitudes[k] = magnitudes[size - k] = binMagnitude(bins, k);
       }
-      // A real input's spectrum is conjugate-symmetric: |X[N − k]| = |X[k]|.
-      for (let k = half + 1; k < size; k++) magnitudes[k] = magnitudes[size - k];
       return magnitudes;
     } catch (error) {
       this.debugLog.debugPrint(`❌ FFT computation error: ${String(error)}`);
       return emptySpectrum;
     }
+  }
+
+  /**
+   * The 16-bit samples of `buffer`, at least the first `count`, as a view that is kept: chunks
+   * are short views of the same few large buffers, and one view per chunk would cost more
+   * than the windowing.
+   */
+  private samplesOf(buffer: ArrayBufferLike, count: number): Int16Array {
+    if (this.samples.buffer !== buffer || this.samples.length < count) {
+      this.samples = new Int16Array(buffer, 0, buffer.byteLength >>> 1);
+    }
+    return this.samples;
   }
 
   private planFor(size: number): SpectrumPlan {
