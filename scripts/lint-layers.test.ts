@@ -16,7 +16,9 @@ async function layerMessages(filePath: string, code: string): Promise<string[]> 
     .map((message) => message.message);
 }
 
-describe('the layer rules', () => {
+// The first snippet pays for loading the config and its plugins, which takes over 5 s while the
+// other test files start beside it.
+describe('the layer rules', { timeout: 30_000 }, () => {
   it.each([
     // What listening and the match logic may not import.
     ['src/listening/x.ts', "export { useState } from 'react';", 'free of React and MUI'],
