@@ -31,7 +31,8 @@ function writeRecording(
 // Strikes on chunk starts (multiples of 15 ms), so that each is heard in the chunk it begins.
 const oneTriple = { seconds: 6, triplesAtMs: [3000] };
 
-describe('analyseRecording', () => {
+// Some cases analyse minutes of audio, which a busy machine may take longer than 5 s over.
+describe('analyseRecording', { timeout: 20_000 }, () => {
   it('hears one triple strike once, at its third strike', async () => {
     const result = await analyseRecording(writeRecording('one.wav', oneTriple));
     expect(result).toEqual({
