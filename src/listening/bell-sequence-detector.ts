@@ -61,10 +61,11 @@ export class BellSequenceDetector {
   /** Time of the last chunk taken. */
   _lastProcessedTimestamp: RecordingMs = 0;
   /**
-   * The sums of the targets' magnitudes of the two chunks judged last, the older first: what
-   * a bell chunk must rise above to be a strike's onset. 0 from a start of listening.
+   * The sums of the targets' magnitudes of the two chunks judged last: what a bell chunk must
+   * rise above to be a strike's onset. 0 from a start of listening.
    */
-  private sumsBefore: [number, number] = [0, 0];
+  private olderSum = 0;
+  private lastSum = 0;
   /** The targets energetic at the onset of the strike in its cooldown, bit t for target t. */
   private strikeTargets = 0;
   /** Their loudest sum of magnitudes since that onset. */
@@ -102,7 +103,8 @@ export class BellSequenceDetector {
     this._inCooldown = false;
     this._cooldownEndTime = null;
     this._previousBellTime = null;
-    this.sumsBefore = [0, 0];
+    this.olderSum = 0;
+    this.lastSum = 0;
     this.strikeTargets = 0;
     this.strikePeakSum = 0;
     this.strikeChunks = 0;
@@ -154,10 +156,7 @@ export class BellSequenceDetector {
 
     if (this._cooldownEndTime !== null && t - this._cooldownEndTime > pauseMs) {
       this._lastBellTime = null;
-      this._cooldownEndTime = null;
-      this._bellCount = 0;
-      this._previousBellTime = null;
-      this.report({ kind: 'sequence-forgotten' });
+      this.forgetSequence();
     }
 
     const { isBell, onset } = this.judge(bytes, t, 'rise and fall');
@@ -205,10 +204,15 @@ export class BellSequenceDetector {
   /** A strike that stopped dead was no strike: its sequence is forgotten, and listening goes on. */
   private forgetDeadStrike(): void {
     this.debugLog.debugPrint(`🔕 Bell ${this._bellCount} stopped dead: no strike`);
-    this._bellCount = 0;
-    this._previousBellTime = null;
     this._lastBellTime = null;
     this._inCooldown = false;
+    this.forgetSequence();
+  }
+
+  /** Forgets the strikes counted so far, and says so; the next bell chunk may open a sequence. */
+  private forgetSequence(): void {
+    this._bellCount = 0;
+    this._previousBellTime = null;
     this._cooldownEndTime = null;
     this.report({ kind: 'sequence-forgotten' });
   }
@@ -221,9 +225,10 @@ export class BellSequenceDetector {
   ): { isBell: boolean; onset: boolean } {
     const isBell = this.matcher._calculateAudioCorrelation(bytes, t, following) >= 1.0;
     const sum = this.matcher._targetMagnitudeSum;
-    const [older, last] = this.sumsBefore;
-    this.sumsBefore = [last, sum];
-    return { isBell, onset: sum >= onsetRatio * Math.min(older, last) };
+    const onset = sum >= onsetRatio * Math.min(this.olderSum, this.lastSum);
+    this.olderSum = this.lastSum;
+    this.lastSum = sum;
+    return { isBell, onset };
   }
 
   /**
@@ -248,10 +253,7 @@ export class BellSequenceDetector {
       );
       if (!accepted) {
         // Not counted and no new sequence: the next bell chunk is a new first strike.
-        this._bellCount = 0;
-        this._previousBellTime = null;
-        this._cooldownEndTime = null;
-        this.report({ kind: 'sequence-forgotten' });
+        this.forgetSequence();
         return;
       }
     }
