@@ -95,9 +95,14 @@ export function createMonoDecoder(
   };
 }
 
-/** `sample` (in [-1, 1]) as a 16-bit value, rounded and clamped; NaN passes neither comparison. */
+/**
+ * `sample` (in [-1, 1]) as a 16-bit value, rounded half up and clamped; NaN passes neither
+ * comparison. For a single-precision sample, floor(x + 0.5) is exactly Math.round(x): the sum
+ * is exact wherever it could reach the next integer. It runs several times faster, as V8 does
+ * not compile Math.round to one instruction.
+ */
 function pcm16Value(sample: number): number {
-  const rounded = Math.round(sample * 32768);
+  const rounded = Math.floor(sample * 32768 + 0.5);
   return rounded > 32767 ? 32767 : rounded < -32768 ? -32768 : rounded;
 }
 
