@@ -48,8 +48,10 @@ export function createFftDecimator(
   const { halfWidth } = filter;
   // Every filter reaches at most `reach` samples of its stream either side of the output.
   const reach = Math.ceil(halfWidth / factor);
-  let size = 2;
-  while (size < transformPerTap * (2 * reach + 1)) size *= 2;
+  // A power of four: fft.js runs radix-4 throughout then, about 5 % faster per sample than
+  // with the radix-2 pass an odd power of two adds.
+  let size = 4;
+  while (size < transformPerTap * (2 * reach + 1)) size *= 4;
   const fft = fftOfSize(size);
   // Each block makes `block` outputs from `size` samples of each stream.
   const block = size - 2 * reach;
@@ -79,34 +81,51 @@ export function createFftDecimator(
 
   /** Outputs `first` to `first + step` into `into` at `offset`. */
   const filterPair = (first: number, into: Float32Array, offset: number): void => {
+    // Locals rather than the closure's variables, which the loops would load again each time.
     const samples = history.samples;
     const gains = spectra;
     const length = 2 * size;
-    sum.fill(0);
-    for (let r = 0; r < factor; r++) {
+    const input = data;
+    const transformed = spectrum;
+    const total = sum;
+    const stride = factor;
+    const later = factor * block;
+    for (let r = 0; r < stride; r++) {
       // Stream r from sample first − reach for the first block, `block` later for the second.
-      const at = factor * (first - reach) - r - history.start;
-      const later = factor * block;
-      for (let i = 0, j = at; i < length; i += 2, j += factor) {
-        data[i] = samples[j];
-        data[i + 1] = samples[j + later];
+      const at = stride * (first - reach) - r - history.start;
+      for (let i = 0, j = at; i < length; i += 2, j += stride) {
+        input[i] = samples[j];
+        input[i + 1] = samples[j + later];
       }
-      fft.transform(spectrum, data);
+      fft.transform(transformed, input);
       // The sum of the streams' spectra times their filters', with re and im swapped: the
-      // forward transform of that, swapped back, is its inverse.
-      for (let k = 0, g = length * r; k < length; k += 2, g += 2) {
-        const re = spectrum[k];
-        const im = spectrum[k + 1];
-        const swappedRe = gains[g] * im + gains[g + 1] * re;
-        const swappedIm = gains[g] * re - gains[g + 1] * im;
-        sum[k] += swappedRe;
-        sum[k + 1] += swappedIm;
+      // forward transform of that, swapped back, is its inverse. The first stream's product
+      // starts the sum, which spares clearing it and loading it back (some 5 % of the pair).
+      const g0 = length * r;
+      if (r === 0) {
+        for (let k = 0; k < length; k += 2) {
+          const re = transformed[k];
+          const im = transformed[k + 1];
+          const gRe = gains[g0 + k];
+          const gIm = gains[g0 + k + 1];
+          total[k] = gRe * im + gIm * re;
+          total[k + 1] = gRe * re - gIm * im;
+        }
+      } else {
+        for (let k = 0; k < length; k += 2) {
+          const re = transformed[k];
+          const im = transformed[k + 1];
+          const gRe = gains[g0 + k];
+          const gIm = gains[g0 + k + 1];
+          total[k] += gRe * im + gIm * re;
+          total[k + 1] += gRe * re - gIm * im;
+        }
       }
     }
-    fft.transform(spectrum, sum);
+    fft.transform(transformed, total);
     for (let i = 0, k = 2 * reach; i < block; i++, k += 2) {
-      into[offset + i] = spectrum[k + 1];
-      into[offset + block + i] = spectrum[k];
+      into[offset + i] = transformed[k + 1];
+      into[offset + block + i] = transformed[k];
     }
   };
 

@@ -58,6 +58,29 @@ describe('createSincResampler to 16 kHz', () => {
     expect(level).toBeLessThan(0.05);
   });
 
+  // A tone in the transition band comes out weakened but clean: whatever else the stages make of
+  // it (the images of the last stage's input folded back) stays 80 dB down.
+  it.each([
+    [44100, 7300],
+    [44100, 7600],
+    [44100, 7900],
+    [48000, 7600],
+  ])('from %i Hz adds nothing to a %i Hz tone', (rate, frequency) => {
+    const output = steady(resample(sine(frequency, rate, 0.5), rate));
+    // The tone's own part, fitted by least squares (its phase is where the sine started).
+    const phase = (n: number) => (2 * Math.PI * frequency * (n + 320)) / 16000;
+    let cos = 0;
+    let sin = 0;
+    output.forEach((x, n) => {
+      cos += x * Math.cos(phase(n));
+      sin += x * Math.sin(phase(n));
+    });
+    [cos, sin] = [(2 * cos) / output.length, (2 * sin) / output.length];
+    const rest = output.map((x, n) => x - cos * Math.cos(phase(n)) - sin * Math.sin(phase(n)));
+    const rms = Math.sqrt(rest.reduce((sum, x) => sum + x * x, 0) / rest.length);
+    expect(decibels(rms * Math.SQRT2)).toBeLessThan(-80);
+  });
+
   it('gives the same samples whatever the block sizes, and the input length times the ratio', () => {
     const input = sine(3000, 44100, 0.3).map((x, i) => x * Math.cos(i / 500));
     const whole = resample(input, 44100, input.length);

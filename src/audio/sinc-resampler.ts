@@ -74,12 +74,13 @@ export function createSincResampler(
   }
   const rate = inputRate / factor;
   const sharp = createFftDecimator(inputRate, factor, passHz, nyquist, fftOfSize);
-  // What the sharp low-pass lets through ends at the Nyquist frequency; its first image begins
-  // that far below the rate.
+  // The last stage only has to reject the images of the pass band, from `rate − passHz` on:
+  // between the pass band and the Nyquist frequency, the sharp low-pass has already taken off
+  // what the last stage's transition band lets through of their images (80 dB in all).
   const last =
     rate === outputRate
       ? undefined
-      : createPolyphaseResampler(rate, outputRate, kaiserLowPass(rate, nyquist, rate - nyquist));
+      : createPolyphaseResampler(rate, outputRate, kaiserLowPass(rate, passHz, rate - passHz));
 
   let inputTotal = 0;
   let produced = 0;
