@@ -5,13 +5,13 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openWavInput } from '../src/cli/wav-input';
+import { fileURLToPath } from 'node:url';
 import { type Benchmark, median } from './benchmark';
 import { writeRepeatedWav } from './wav-fuzz';
 
 const mb = (n: number) => `${(n / 2 ** 20).toFixed(0)} MB`;
 /** Conversions timed of each file, ours and sox's taking turns; the median is printed. */
-const runs = 3;
+const runs = 5;
 
 /** Writes `minutes` of a tone with noise as a 16-bit WAV file, one repeated 10-second block at a time. */
 function writeMinutes(path: string, sampleRate: number, channelCount: number, minutes: number) {
@@ -25,24 +25,29 @@ function writeMinutes(path: string, sampleRate: number, channelCount: number, mi
   writeRepeatedWav(path, sampleRate, channelCount, block, (minutes * 60) / blockSeconds);
 }
 
-/** Converts `path` in this process: its time in seconds, its audio in seconds and peak RSS. */
-async function convert(path: string) {
-  const rssBefore = process.memoryUsage.rss();
-  let peakRss = rssBefore;
-  const started = performance.now();
-  const input = await openWavInput(path);
-  let bytes = 0;
-  for (let block = input.read(); block; block = input.read()) {
-    bytes += block.length;
-    peakRss = Math.max(peakRss, process.memoryUsage.rss());
-  }
-  input.close();
-  return {
-    seconds: (performance.now() - started) / 1000,
-    audio: bytes / 32000,
-    rssBefore,
-    peakRss,
-  };
+/** The figures of one conversion. */
+interface Conversion {
+  seconds: number;
+  audio: number;
+  rssBefore: number;
+  peakRss: number;
+}
+
+/**
+ * Converts `path` in a fresh child process, as the analyser converts one file: its time in
+ * seconds (Node's start-up left out), its audio in seconds and peak RSS. Run inside the bench's
+ * own process, the conversion would follow the other benchmarks, whose files of every format
+ * leave the compiled code slower for this one.
+ */
+function convert(path: string): Conversion {
+  const script = fileURLToPath(new URL('./convert-once.ts', import.meta.url));
+  const { status, stdout, stderr } = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', script, path],
+    { encoding: 'utf8' },
+  );
+  if (status !== 0) throw new Error(`converting ${path} failed: ${stderr}`);
+  return JSON.parse(stdout) as Conversion;
 }
 
 /** Whether sox runs here. */
@@ -70,10 +75,10 @@ async function throughput(
   const path = join(folder, `${minutes}-${sampleRate}-${channelCount}.wav`);
   const soxOut = join(folder, 'sox-out.wav');
   writeMinutes(path, sampleRate, channelCount, minutes);
-  const ours: Awaited<ReturnType<typeof convert>>[] = [];
+  const ours: Conversion[] = [];
   const sox: number[] = [];
   for (let run = 0; run < runs; run++) {
-    ours.push(await convert(path));
+    ours.push(convert(path));
     if (withSox) sox.push(convertWithSox(path, soxOut));
   }
   rmSync(path);
@@ -118,3 +123,8 @@ export const wavConversionBenchmark: Benchmark = {
     }
   },
 };
+
+// Run alone with `npx tsx bench/wav-convert.bench.ts`.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  for (const line of await wavConversionBenchmark.run()) console.log(line);
+}

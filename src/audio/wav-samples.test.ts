@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodePcm16 } from './wav-samples';
+import { createMonoDecoder, encodePcm16 } from './wav-samples';
 
 /** The 16-bit values `encodePcm16` writes for `samples`, into a buffer at byte `offset`. */
 function encoded(samples: ArrayLike<number>, offset = 0): number[] {
@@ -53,5 +53,47 @@ describe('encodePcm16', () => {
     }
     expect(encoded(samples)).toEqual(samples.map(reference));
     expect(encoded(samples, 1)).toEqual(samples.map(reference));
+  });
+});
+
+describe('createMonoDecoder, 16-bit', () => {
+  // Left and right of each frame, the extremes and the sign's edges among them.
+  const frames = [
+    [0, 0],
+    [32767, 32767],
+    [-32768, -32768],
+    [-32768, 32767],
+    [-1, 1],
+    [-1, -1],
+    [12345, -23456],
+    [255, -256],
+  ];
+
+  /** The frames' bytes, little-endian, starting at byte `offset` of their buffer. */
+  function bytesOf(channels: 1 | 2, offset: number): Uint8Array {
+    const samples = channels === 2 ? frames.flat() : frames.map(([left]) => left);
+    const bytes = new Uint8Array(offset + 2 * samples.length).subarray(offset);
+    const view = new DataView(bytes.buffer, offset);
+    samples.forEach((sample, i) => view.setInt16(2 * i, sample, true));
+    return bytes;
+  }
+
+  it.each([
+    ['stereo, aligned', 2, 0],
+    ['stereo, on an odd byte', 2, 1],
+    ['stereo, on an even byte between words', 2, 2],
+    ['mono, aligned', 1, 0],
+    ['mono, on an odd byte', 1, 1],
+  ] as const)('%s: the average of the channels over full scale', (_, channels, offset) => {
+    const decode = createMonoDecoder({
+      encoding: 'int',
+      bitsPerSample: 16,
+      channels,
+      blockAlign: 2 * channels,
+    });
+    const expected = frames.map(([left, right]) =>
+      Math.fround(channels === 2 ? (left + right) / 65536 : left / 32768),
+    );
+    expect(Array.from(decode(bytesOf(channels, offset)))).toEqual(expected);
   });
 });
