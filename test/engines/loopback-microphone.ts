@@ -67,17 +67,12 @@ export async function startLoopbackMicrophone(): Promise<LoopbackMicrophone> {
       env: { ...process.env, HOME: folder, XDG_RUNTIME_DIR: folder, XDG_CONFIG_HOME: folder },
     },
   );
-  let hasExited = false;
-  const exited = new Promise<void>((resolve) =>
-    server.once('exit', () => ((hasExited = true), resolve())),
-  );
   const stop = async () => {
-    if (!hasExited) server.kill();
-    await exited;
+    await server.stop();
     rmSync(folder, { recursive: true, force: true });
   };
   try {
-    await accepting(socket, () => hasExited);
+    await accepting(socket, server.hasExited);
   } catch (error) {
     await stop();
     throw error;

@@ -13,12 +13,11 @@ export interface PrivateDisplay {
  * it to the pipe given by -displayfd once it accepts clients, so parallel runs do not clash.
  */
 export async function startPrivateDisplay(): Promise<PrivateDisplay> {
-  const server = spawnTied(
+  const { child: server, stop } = spawnTied(
     requireProgram(xvfb),
     ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
-  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
   let log = '';
   server.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   const number = await new Promise<string>((resolve, reject) => {
@@ -34,9 +33,6 @@ export async function startPrivateDisplay(): Promise<PrivateDisplay> {
   });
   return {
     display: `:${number}`,
-    async stop() {
-      server.kill();
-      await exited;
-    },
+    stop,
   };
 }

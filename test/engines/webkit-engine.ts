@@ -42,19 +42,14 @@ export async function launchWebKit(audioEnv: Readonly<Record<string, string>>): 
     stdio: 'ignore',
     env: { ...process.env, ...audioEnv, DISPLAY: display.display },
   });
-  let hasExited = false;
-  const exited = new Promise<void>((resolve) =>
-    driver.once('exit', () => ((hasExited = true), resolve())),
-  );
   const stop = async () => {
-    if (!hasExited) driver.kill();
-    await exited;
+    await driver.stop();
     await display.stop();
   };
   const driverUrl = `http://127.0.0.1:${port}`;
   let session: WebDriverSession;
   try {
-    await driverReady(driverUrl, () => hasExited);
+    await driverReady(driverUrl, driver.hasExited);
     session = await WebDriverSession.create(driverUrl, {
       browserName: 'MiniBrowser',
       'webkitgtk:browserOptions': {
