@@ -9,7 +9,7 @@ describe('the command-line build', () => {
     );
     const appOrBrowser = /^src\/(app|match|platform\/ui|platform\/browser)\/|\.tsx$/;
     expect(sources.filter((source) => appOrBrowser.test(source))).toEqual([]);
-    const interfacePackages = /^(node_modules\/)?(react|react-dom|@mui|@emotion|@fontsource)(\/|$)/;
+    const interfacePackages = /^(node_modules\/)?(react|react-dom|@mui|@emotion)(\/|$)/;
     expect([...sources, ...imports].filter((used) => interfacePackages.test(used))).toEqual([]);
   });
 });

@@ -39,16 +39,6 @@ export async function renderFirstScreen(): Promise<FirstScreen> {
 }
 
 /**
- * Whether `file` is a font (Roboto's latin .woff2, named by its weight) that the rules `css`
- * use. The page asks for those at once, beside its style sheet: the sheet would name them only
- * once it has arrived, and the text would first show in a fallback font and then change.
- */
-function usedFont(css: string, file: string): boolean {
-  const weight = /-(\d{3})-normal-[\w-]+\.woff2$/.exec(file)?.[1];
-  return weight !== undefined && new RegExp(`font-weight:${weight}[;}]`).test(css);
-}
-
-/**
  * The screen as the page holds it until the app renders over it: shown, but out of reach of
  * taps, the keyboard and screen readers, since nothing would answer them yet.
  */
@@ -75,24 +65,10 @@ export function firstScreen(): Plugin {
     load: (id) => (id === stylesModule ? (screen?.css ?? '') : undefined),
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
+      handler(html) {
         if (screen === undefined) return html;
         if (!html.includes(emptyRoot)) throw new Error(`index.html has no ${emptyRoot}`);
-        const fonts = Object.keys(bundle ?? {}).filter((file) => usedFont(screen!.css, file));
-        return {
-          html: html.replace(emptyRoot, `<div id="root">${inertScreen(screen.html)}</div>`),
-          tags: fonts.map((file) => ({
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              href: `/${file}`,
-              crossorigin: '',
-            },
-            injectTo: 'head',
-          })),
-        };
+        return html.replace(emptyRoot, `<div id="root">${inertScreen(screen.html)}</div>`);
       },
     },
   };

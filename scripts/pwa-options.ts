@@ -55,10 +55,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   includeManifestIcons: false,
   workbox: {
     // Every file of the build, public/ included, so that the app starts with no network at all.
-    // Source maps are for developer tools only; the .woff fonts are the fallback of browsers
-    // without .woff2, which every browser that runs the app has.
+    // Source maps are for developer tools only.
     globPatterns: ['**/*'],
-    globIgnores: ['**/*.map', '**/*.woff', 'manifest.webmanifest'],
+    globIgnores: ['**/*.map', 'manifest.webmanifest'],
     // A new version waits until the app is closed rather than taking over a running page: a
     // reload in the middle of a match would lose the countdown, and files the old page still
     // loads later (the audio worklet) would already be gone from the cache.

@@ -72,8 +72,8 @@ export function ShiftBox({ screenSize, label, seconds, background }: ShiftBoxPro
         <Typography
           component="span"
           sx={{
-            // The app's own Roboto, served with it, rather than the system's monospace, which
-            // differs between engines (some slash the zero). Its figures are all one width.
+            // The app's font rather than the system's monospace, which differs between engines
+            // (some slash the zero); tabular figures keep every digit one width.
             fontVariantNumeric: 'tabular-nums',
             fontWeight: 700,
             fontSize,

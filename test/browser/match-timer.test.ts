@@ -234,15 +234,14 @@ describe('match timer layout in Chromium', () => {
     },
   );
 
-  it("draws the countdown in the app's own Roboto, every digit the same width", async () => {
+  it("draws the countdown in the system's font, every digit the same width", async () => {
     const app = await AppScreen.open(harness, portrait);
     await app.startTeleop();
     await app.runTo(140);
-    const { widths, roboto } = await app.page.evaluate(countdownDigits);
-    expect(roboto).toBe(true);
+    const { widths, family, declaredFaces } = await app.page.evaluate(countdownDigits);
+    expect({ family, declaredFaces }).toEqual({ family: 'system-ui', declaredFaces: 0 });
     expect(new Set(widths).size, `widths ${widths.join(', ')}`).toBe(1);
-    // The face the engine really drew the digits with: the one served with the app, not a font
-    // of the system.
+    // The faces the engine really drew the digits with: the system's, none downloaded.
     const cdp = await app.page.context().newCDPSession(app.page);
     await cdp.send('DOM.enable');
     await cdp.send('CSS.enable');
@@ -252,9 +251,8 @@ describe('match timer layout in Chromium', () => {
       selector: '[data-testid="countdown-frame"] span',
     });
     const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    expect(fonts.map(({ familyName, isCustomFont }) => ({ familyName, isCustomFont }))).toEqual([
-      { familyName: 'Roboto', isCustomFont: true },
-    ]);
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter(({ isCustomFont }) => isCustomFont)).toEqual([]);
   });
 
   it('rearranges the blocks on rotation without changing what they show', async () => {

@@ -195,9 +195,9 @@ export function describeEngineSteps(engineName: string, launch: LaunchEngine): v
       }
     });
 
-    it("draws the countdown in the app's own Roboto, every digit the same width", async () => {
-      const { widths, roboto } = await page.evaluate(countdownDigits);
-      expect(roboto).toBe(true);
+    it("draws the countdown in the system's font, every digit the same width", async () => {
+      const { widths, family, declaredFaces } = await page.evaluate(countdownDigits);
+      expect({ family, declaredFaces }).toEqual({ family: 'system-ui', declaredFaces: 0 });
       expect(new Set(widths).size, `widths ${widths.join(', ')}`).toBe(1);
     });
 
