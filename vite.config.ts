@@ -1,30 +1,42 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './scripts/content-security-policy.ts';
+import { contentSecurityPolicy, inlineTexts } from './scripts/content-security-policy.ts';
 import { firstScreen } from './scripts/first-screen.ts';
+import { inlineStyleSheet } from './scripts/inline-style-sheet.ts';
 import { manifest, pwaOptions } from './scripts/pwa-options.ts';
 
 /**
- * Writes the Content-Security-Policy and the browser's theme colour into the built index.html.
- * Only the build gets the policy: the dev server's hot reload relies on an inline script that
- * the policy forbids.
+ * Writes the Content-Security-Policy, admitting the page's inline style by its hash, and the
+ * browser's theme colour into the built index.html. Only the build gets the policy: the dev
+ * server's hot reload relies on an inline script that the policy forbids.
  */
 const headMeta: Plugin = {
   name: 'head-meta',
   apply: 'build',
-  transformIndexHtml: () => [
-    {
-      tag: 'meta',
-      attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
-      injectTo: 'head-prepend',
-    },
-    { tag: 'meta', attrs: { name: 'theme-color', content: manifest.theme_color } },
-  ],
+  // Last of all, once the page's inline elements are written.
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html) => ({
+      html,
+      tags: [
+        {
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentSecurityPolicy(inlineTexts(html)),
+          },
+          injectTo: 'head-prepend',
+        },
+        { tag: 'meta', attrs: { name: 'theme-color', content: manifest.theme_color } },
+      ],
+    }),
+  },
 };
 
 export default defineConfig({
-  plugins: [react(), firstScreen(), VitePWA(pwaOptions), headMeta],
+  plugins: [react(), firstScreen(), VitePWA(pwaOptions), inlineStyleSheet(), headMeta],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -1,8 +1,8 @@
 /**
- * Writes the app's first screen into the built index.html, with a style sheet of the styles it
- * uses, so that the browser paints the screen as soon as the page and that sheet arrive rather
- * than after the whole script. The app then renders over it (src/platform/ui/run-app.tsx): the
- * screen is the same, so nothing moves.
+ * Writes the app's first screen into the built index.html, with the styles it uses, so that the
+ * browser paints the screen as soon as the page arrives rather than after the whole script. The
+ * app then renders over it (src/platform/ui/run-app.tsx): the screen is the same, so nothing
+ * moves.
  *
  * scripts/render-first-screen.tsx renders the screen, in a process of its own, from the app's
  * own sources: whatever the home screen shows is what the page shows first.
@@ -51,8 +51,8 @@ export const stylesModule = 'virtual:first-screen.css';
 
 /**
  * The build step: the screen rendered once per build, its styles joined to the entry's style
- * sheet, so that the page waits for one sheet only. The dev server has no first screen: its
- * styles module is empty there.
+ * sheet, which scripts/inline-style-sheet.ts then writes into the page. The dev server has no
+ * first screen: its styles module is empty there.
  */
 export function firstScreen(): Plugin {
   let screen: FirstScreen | undefined;

@@ -8,7 +8,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicyHeader } from './content-security-policy';
+import {
+  contentSecurityPolicy,
+  contentSecurityPolicyHeader,
+  inlineTexts,
+} from './content-security-policy';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
@@ -20,6 +24,15 @@ let workDir: string;
 let holder: Server;
 let heldPort: number;
 
+/** The stand-in page: its policy, as the build writes it, admits its one inline style. */
+const standInStyle = '<style>p{color:grey}</style>';
+const standInPolicy = contentSecurityPolicy(inlineTexts(standInStyle));
+const standInPage =
+  `<meta http-equiv="Content-Security-Policy" content="${standInPolicy.replaceAll("'", '&#39;')}">` +
+  `<title>stand-in build</title>${standInStyle}`;
+/** The policy the server sends: the page's own. */
+const policyHeader = contentSecurityPolicyHeader(standInPolicy);
+
 /**
  * A stand-in build: the page, a worker, a hashed asset, a link that stays inside, and links that
  * lead out of it to files beside it, a page and a folder among them.
@@ -27,7 +40,7 @@ let heldPort: number;
 function makeBuild(dir: string): void {
   const dist = path.join(dir, 'dist');
   mkdirSync(path.join(dist, 'assets'), { recursive: true });
-  writeFileSync(path.join(dist, 'index.html'), '<title>stand-in build</title>');
+  writeFileSync(path.join(dist, 'index.html'), standInPage);
   writeFileSync(path.join(dist, 'sw.js'), '// the worker');
   writeFileSync(path.join(dist, 'assets', 'app-1a2b3c4d.js'), '// hashed');
   symlinkSync('sw.js', path.join(dist, 'alias.js'));
@@ -265,7 +278,7 @@ describe.each([
     expect(answer.body).not.toContain('secret');
     if (cache) expect(answer.headers['cache-control']).toBe(cache);
     expect(answer.headers).toMatchObject({
-      'content-security-policy': contentSecurityPolicyHeader,
+      'content-security-policy': policyHeader,
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
     });
@@ -323,7 +336,7 @@ describe.each([
           'content-length': String(body.length),
           'content-type': 'text/javascript',
           'cache-control': noCache,
-          'content-security-policy': contentSecurityPolicyHeader,
+          'content-security-policy': policyHeader,
         });
       }
     },
@@ -335,7 +348,7 @@ describe.each([
   ])('Range on $what: the whole answer, 200', async ({ path: urlPath, headers }) => {
     const answer = await ask(scheme, server.port, 'GET', urlPath, headers);
     expect(answer.status).toBe(200);
-    expect(answer.body).toBe(urlPath === '/sw.js' ? whole : '<title>stand-in build</title>');
+    expect(answer.body).toBe(urlPath === '/sw.js' ? whole : standInPage);
   });
 
   it("leaves nothing in the log for a client's bad Range headers", async () => {

@@ -1,19 +1,37 @@
-import { realpathSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { Connect, Plugin } from 'vite';
 import { byteRanges, decodedPath } from './byte-ranges.ts';
-import { contentSecurityPolicyHeader } from './content-security-policy.ts';
+import {
+  contentSecurityPolicy,
+  contentSecurityPolicyHeader,
+  pagePolicy,
+} from './content-security-policy.ts';
 
 /** The only methods a static build answers. */
 const allowedMethods = ['GET', 'HEAD'];
 
-/** Sent with every response. */
-const securityHeaders: Readonly<Record<string, string>> = {
-  'Content-Security-Policy': contentSecurityPolicyHeader,
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-};
+/**
+ * The headers sent with every response from the build in `root`: the policy is the one its
+ * index.html states, which admits the page's own inline elements; a page that states none gets
+ * the policy that admits no inline element at all.
+ */
+function securityHeaders(root: string): Readonly<Record<string, string>> {
+  let page = '';
+  try {
+    page = readFileSync(path.join(root, 'index.html'), 'utf8');
+  } catch {
+    // No page: the policy then admits nothing inline.
+  }
+  return {
+    'Content-Security-Policy': contentSecurityPolicyHeader(
+      pagePolicy(page) ?? contentSecurityPolicy(),
+    ),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
 
 /** Where the build writes the files it names after a hash of their content. */
 const hashedFolder = '/assets/';
@@ -55,8 +73,9 @@ function notFound(response: ServerResponse): void {
 
 /** Refuses what the build should not answer, and says how long a browser may keep each file. */
 function firstLook(root: string): Connect.NextHandleFunction {
+  const headers = Object.entries(securityHeaders(root));
   return (request, response, next) => {
-    for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
+    for (const [name, value] of headers) response.setHeader(name, value);
     if (!allowedMethods.includes(request.method ?? '')) {
       response.writeHead(405, { Allow: allowedMethods.join(', ') }).end();
       return;
@@ -83,8 +102,9 @@ function fallbackLook(root: string): Connect.NextHandleFunction {
 /**
  * Serves the build folder and nothing else, over Vite's preview server: GET and HEAD only (405
  * otherwise), no file reached through a link that leaves the folder, a 404 for a missing hashed
- * file, the security headers on every response, hashed files cached for good, and byte ranges
- * answered as HTTP says (scripts/byte-ranges.ts).
+ * file, the security headers on every response (the policy read from the build's page as the
+ * server starts), hashed files cached for good, and byte ranges answered as HTTP says
+ * (scripts/byte-ranges.ts).
  */
 export function servedBuild(): Plugin {
   return {

@@ -1,6 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../../scripts/content-security-policy';
+import {
+  contentSecurityPolicy,
+  contentSecurityPolicyHeader,
+  inlineTexts,
+} from '../../scripts/content-security-policy';
 import { AppScreen, phonePortrait } from './app-screen';
 import { startHarness, type Harness } from './harness';
 
@@ -56,9 +60,13 @@ describe('own origin only, in Chromium', () => {
     await app.page.reload();
     await app.page.getByRole('heading', { name: 'Zorvik Timer' }).waitFor();
 
-    // The policy travels in the page itself, so that a static host needs no header for it.
+    // The policy travels in the page itself, so that a static host needs no header for it. It
+    // admits the page's own inline style by its hash, and the server sends it too.
+    const served = await app.page.request.get(harness.baseUrl);
+    const policy = contentSecurityPolicy(inlineTexts(await served.text()));
     const meta = app.page.locator('meta[http-equiv="Content-Security-Policy"]');
-    expect(await meta.getAttribute('content')).toBe(contentSecurityPolicy);
+    expect(await meta.getAttribute('content')).toBe(policy);
+    expect(served.headers()['content-security-policy']).toBe(contentSecurityPolicyHeader(policy));
     const origin = new URL(harness.baseUrl).origin;
     // The worker's precache fetches index.html by name; the page itself only asks for "/".
     expect(requests).toContain(`${origin}/index.html`);
