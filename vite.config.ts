@@ -3,13 +3,14 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, inlineTexts } from './scripts/content-security-policy.ts';
 import { firstScreen } from './scripts/first-screen.ts';
+import { inlineStarter } from './scripts/inline-starter.ts';
 import { inlineStyleSheet } from './scripts/inline-style-sheet.ts';
 import { manifest, pwaOptions } from './scripts/pwa-options.ts';
 
 /**
- * Writes the Content-Security-Policy, admitting the page's inline style by its hash, and the
- * browser's theme colour into the built index.html. Only the build gets the policy: the dev
- * server's hot reload relies on an inline script that the policy forbids.
+ * Writes the Content-Security-Policy, admitting the page's inline script and style by their
+ * hashes, and the browser's theme colour into the built index.html. Only the build gets the
+ * policy: the dev server's hot reload relies on an inline script that the policy forbids.
  */
 const headMeta: Plugin = {
   name: 'head-meta',
@@ -36,7 +37,14 @@ const headMeta: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), firstScreen(), VitePWA(pwaOptions), inlineStyleSheet(), headMeta],
+  plugins: [
+    react(),
+    firstScreen(),
+    VitePWA(pwaOptions),
+    inlineStyleSheet(),
+    inlineStarter(),
+    headMeta,
+  ],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -1,14 +1,13 @@
 import './global.css';
 // The styles of the first screen that the build writes into index.html (scripts/first-screen.ts).
 import 'virtual:first-screen.css';
-import { afterFirstPaint } from '../platform/browser/first-paint';
 
 /**
- * The program's entry: runs the app with the browser's services. The app's code is loaded only
- * after the first screen has been painted, so that the screen shows without waiting for it.
+ * The program's entry: runs the app with the browser's services. The built page loads it only
+ * once its first screen has been painted (src/platform/browser/page-starter.ts). Its modules are
+ * imported on demand, so that the page names none of them for the browser to fetch early.
  */
 export async function main(): Promise<void> {
-  await afterFirstPaint();
   const [{ createElement }, { runApp }, { browserServices }, { registerServiceWorker }, { MyApp }] =
     await Promise.all([
       import('react'),

@@ -61,9 +61,10 @@ describe('own origin only, in Chromium', () => {
     await app.page.getByRole('heading', { name: 'Zorvik Timer' }).waitFor();
 
     // The policy travels in the page itself, so that a static host needs no header for it. It
-    // admits the page's own inline style by its hash, and the server sends it too.
+    // admits the page's own inline script and style by their hashes, and the server sends it too.
     const served = await app.page.request.get(harness.baseUrl);
     const policy = contentSecurityPolicy(inlineTexts(await served.text()));
+    expect(policy).toMatch(/script-src 'self' 'sha256-[^']+';/);
     const meta = app.page.locator('meta[http-equiv="Content-Security-Policy"]');
     expect(await meta.getAttribute('content')).toBe(policy);
     expect(served.headers()['content-security-policy']).toBe(contentSecurityPolicyHeader(policy));
