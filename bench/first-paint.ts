@@ -4,15 +4,15 @@
  * turns, so that a busy moment on the machine hits both alike. Prints each run's scores and
  * paint times, then the medians.
  *
- * Chromium is Debian's `chromium` (CHROME_PATH names another), headless; `-- --runs N` sets
- * the number of runs of each page (5 by default).
+ * The build is served as the browser tests serve it, and Chromium is the one they use (Debian's
+ * `chromium`; CHROME_PATH names another), headless; `-- --runs N` sets the number of runs of
+ * each page (5 by default).
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { preview } from 'vite';
-import { servedBuild } from '../scripts/served-build.ts';
+import { findChromium, serveBuild } from '../test/browser/harness.ts';
 import { median } from './benchmark.ts';
 
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -109,13 +109,9 @@ function runsFromArguments(args: readonly string[]): number {
 }
 
 const runs = runsFromArguments(process.argv.slice(2));
-const app = await preview({
-  preview: { host: '127.0.0.1', port: 0 },
-  plugins: [servedBuild()],
-  logLevel: 'error',
-});
+const chromePath = findChromium();
+const app = await serveBuild();
 const bare = await serveStaticPage();
-const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const chrome = await launch({
   chromePath,
   chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
@@ -123,7 +119,7 @@ const chrome = await launch({
   throw new Error(`cannot start Chromium at ${chromePath} (Debian's chromium package): ${error}`);
 });
 try {
-  const appUrl = app.resolvedUrls!.local[0];
+  const appUrl = app.baseUrl;
   const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
   const found = { app: [] as Audit[], bare: [] as Audit[] };
   for (let run = 1; run <= runs; run++) {
