@@ -93,7 +93,7 @@ function addSteadyTones(set: SetBuilder): void {
 /** Detunings of the whole bell: −3 % to +3 % in steps of 0.5 %. */
 const wholeDetunes = Array.from({ length: 13 }, (_, k) => (k - 6) * 0.005);
 
-/** Triple strikes of bells detuned as a whole: in the quiet room; held out, over a crowd too. */
+/** Triple strikes of bells detuned as a whole, in the quiet room and over a crowd. */
 function addDetunedBells(set: SetBuilder): void {
   const table = 'triple strikes of bells detuned as a whole';
   const plays: {
@@ -103,12 +103,32 @@ function addDetunedBells(set: SetBuilder): void {
     where: string;
   }[] = [
     { part: 'added', seeds: [1, 2, 3], background: () => quietRoom, where: 'quiet room' },
+    {
+      part: 'added',
+      seeds: [4, 5],
+      background: (seed) => crowd(referenceBellDbfs - 10, seed),
+      where: 'crowd +10 dB',
+    },
     { part: 'held out', seeds: [101, 102, 103], background: () => quietRoom, where: 'quiet room' },
     {
       part: 'held out',
       seeds: [104, 105],
       background: (seed) => crowd(referenceBellDbfs - 10, seed),
       where: 'crowd +10 dB',
+    },
+    // Drawn after the rows above had been looked at while the decision was chosen, so that
+    // one draw of detuned bells was never seen before it was reported.
+    {
+      part: 'held out',
+      seeds: [111, 112, 113],
+      background: () => quietRoom,
+      where: 'quiet room, second draw',
+    },
+    {
+      part: 'held out',
+      seeds: [114, 115],
+      background: (seed) => crowd(referenceBellDbfs - 10, seed),
+      where: 'crowd +10 dB, second draw',
     },
   ];
   for (const { part, seeds, background, where } of plays) {

@@ -19,13 +19,14 @@ interface Expected {
  * listener's constants or the learned decision's weights were last set. The rows were chosen
  * because they moved when a tuned constant did, with the energetic targets' rule deciding:
  * the spacings at the edges (the spacing limits and the chunk grid), the halls (the onset's
- * rise and bins, the cooldown), the loud backgrounds at SNR -10 dB (the background's rise, the
+ * rise and bins, the cooldown; the quiet halls and the halls over a crowd, the targets' summed
+ * rise), the loud backgrounds at SNR -10 dB (the background's rise, the
  * cooldown), the tubular bell and handbell (the local-peak rule), a sound before the first
  * strike (the local-peak rule, the cooldown), the bells with unlisted partials and sampled
  * music alone (the onset, the dead-stop fall moved down to 3). With the learned decision they
  * also hold its weights: the bells with unlisted partials, the note before the bell and the
  * music alone are where it differs most from the rule, and the bells detuned by up to 3 % are
- * where it moves when the background's rise does (0.01 -> 0.012 loses two). The spacing
+ * where it moves when the background's rise does (0.01 -> 0.012 loses two), over a crowd too. The spacing
  * limits, the cooldown and the dead-stop fall are held exactly by the detector's unit tests
  * too.
  */
@@ -44,12 +45,12 @@ const slice: Readonly<Record<string, Expected>> = {
     earlyStarts: 0,
   },
   'quiet hall, RT60 2-2.5 s, 4-20 m from the bell': {
-    detected: 30,
+    detected: 36,
     falseStarts: 0,
     earlyStarts: 0,
   },
   'hall, RT60 2-2.5 s, 10-40 m, crowd at SNR +10 dB': {
-    detected: 10,
+    detected: 12,
     falseStarts: 0,
     earlyStarts: 0,
   },
@@ -59,7 +60,8 @@ const slice: Readonly<Record<string, Expected>> = {
     earlyStarts: 0,
   },
   'bell detuned -3 % to +3 %, quiet room': { detected: 39, falseStarts: 0, earlyStarts: 0 },
-  'bell with 1-6 unlisted partials, quiet room': { detected: 18, falseStarts: 0, earlyStarts: 0 },
+  'bell detuned -3 % to +3 %, crowd +10 dB': { detected: 26, falseStarts: 0, earlyStarts: 0 },
+  'bell with 1-6 unlisted partials, quiet room': { detected: 17, falseStarts: 0, earlyStarts: 0 },
   'no bell: music from MuseScore General #1, alone': {
     detected: 0,
     falseStarts: 0,

@@ -114,7 +114,7 @@ describe('the material added after the tuning', () => {
 
   it('yields the recordings of a family with their labels', () => {
     const recordings = [...labelledRecordings({ family: 'detuned bell', part: 'held out' })];
-    expect(recordings).toHaveLength(65);
+    expect(recordings).toHaveLength(130);
     for (const { strikesMs, startsTimer, truthMs, family, recipe } of recordings) {
       expect({ family, startsTimer, strikes: strikesMs.length }).toEqual({
         family: 'detuned bell',

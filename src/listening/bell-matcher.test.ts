@@ -19,7 +19,7 @@ const bin = { 7022: 112, 6150: 98, 5344: 85, 4561: 72, 3865: 61, 3609: 57, 3166:
 /** The centre bin of every target. */
 const centreBins = [...Object.values(bin), 41, 32, 24, 16];
 /** Bins that no target scans, to fill the peak set with strong non-bell peaks. */
-const fillers = [20, 28, 45, 53, 66];
+const fillers = [20, 28, 45, 54, 66];
 
 /** A 256-bin spectrum, zero except for `levels` (bin → magnitude). */
 function spectrum(levels: Record<number, number>, base = 0, size = 256): number[] {
@@ -177,7 +177,9 @@ describe('BellMatcher._calculateFrequencyCorrelation', () => {
   // Fillers at 3000 stand out of the band beside six energetic targets, the weakest at 500.
   it.each([
     ['three peaks elsewhere as loud as the weakest target', fourFillers, 1, '(6/6)'],
-    ['four peaks elsewhere', { ...fourFillers, 53: 3000 }, 0, '(6/6, 4 peaks elsewhere)'],
+    ['four peaks elsewhere', { ...fourFillers, 54: 3000 }, 0, '(6/6, 4 peaks elsewhere)'],
+    // Bin 53 lies beside 3166 Hz's window, where a partial a little sharp spreads.
+    ['three peaks elsewhere and one beside a window', { ...fourFillers, 53: 3000 }, 1, '(6/6)'],
     ['a partial the list leaves out, as loud as the strongest', { 66: 5000 }, 1, '(6/6)'],
     ['a peak elsewhere 1.2 times the strongest target', { 66: 6001 }, 0, '(6/6, louder elsewhere)'],
   ])('with the targets of a bell chunk and %s', (_name, others, result, reason) => {
@@ -258,6 +260,18 @@ describe('BellMatcher._calculateFrequencyCorrelation', () => {
   ])('with N = %i, a lone 7022 Hz peak in bin %i is %s', (size, peakBin, mark) => {
     const { line } = judge(spectrum({ [peakBin]: 5000 }, 0, size));
     expect(detail(line, 7022)).toBe(mark === '✗' ? '✗ 7022Hz: 0' : `${mark} 7022Hz: 5000`);
+  });
+
+  // The windows reach the bin nearest to the tolerance's edge, 3981 Hz and 5965.5 Hz: a bell
+  // 3 % sharp or flat peaks there. Beyond it, a peak is another sound's.
+  it.each<[number, number, '⚠' | '✗']>([
+    [3865, 64, '⚠'],
+    [3865, 65, '✗'],
+    [6150, 95, '⚠'],
+    [6150, 94, '✗'],
+  ])('a lone %i Hz peak in bin %i is %s', (hz, peakBin, mark) => {
+    const { line } = judge(spectrum({ [peakBin]: 5000 }));
+    expect(detail(line, hz)).toBe(mark === '✗' ? `✗ ${hz}Hz: 0` : `${mark} ${hz}Hz: 5000`);
   });
 
   it('decides alike whether the debug log keeps its lines or discards them', () => {

@@ -48,7 +48,11 @@ export interface SpectrumLayout {
   ownsBin: Uint8Array;
   /** Every bin some target scans, ascending: the only bins whose background is read. */
   trackedBins: Int32Array;
-  /** The candidate bins that no target scans, ascending: where other sounds show. */
+  /**
+   * The candidate bins that no target scans, nor a bin beside them, ascending: where other
+   * sounds show. A partial just past its window spreads into the bin beside it, which so says
+   * nothing of another sound.
+   */
   offTargetBins: Int32Array;
 }
 
@@ -67,8 +71,19 @@ export function layoutFor(size: number, targets: readonly number[]): SpectrumLay
       maxSearchHalfWidth,
       Math.max(minSearchHalfWidth, Math.trunc(tolerance / binWidth)),
     );
-    const lo = Math.min(size - 1, Math.max(0, centre - half));
-    const hi = Math.min(size - 1, Math.max(0, centre + half + upwardReachBins));
+    // And every bin nearest to a frequency within the tolerance, up to the widest window: the
+    // half-width, truncated, leaves out the last such bin below 6150 Hz and above 3865 Hz at
+    // 256 points.
+    const lowest = Math.max(
+      centre - maxSearchHalfWidth,
+      Math.min(centre - half, Math.round((f - tolerance) / binWidth)),
+    );
+    const highest = Math.min(
+      centre + maxSearchHalfWidth + upwardReachBins,
+      Math.max(centre + half + upwardReachBins, Math.round((f + tolerance) / binWidth)),
+    );
+    const lo = Math.min(size - 1, Math.max(0, lowest));
+    const hi = Math.min(size - 1, Math.max(0, highest));
     return { centre, lo, hi, tolerance };
   });
   const withShares = searches.map((search, t) => ({
@@ -86,7 +101,9 @@ export function layoutFor(size: number, targets: readonly number[]): SpectrumLay
     distinctTargets: withShares.filter(({ sharesBinWith }) => sharesBinWith < 0).length,
     ownsBin: Uint8Array.from(withShares, ({ sharesBinWith }) => (sharesBinWith < 0 ? 1 : 0)),
     trackedBins: Int32Array.from([...tracked].sort((a, b) => a - b)),
-    offTargetBins: Int32Array.from(candidates.filter((j) => !tracked.has(j))),
+    offTargetBins: Int32Array.from(
+      candidates.filter((j) => !tracked.has(j) && !tracked.has(j - 1) && !tracked.has(j + 1)),
+    ),
   };
 }
 

@@ -30,10 +30,15 @@ export class ChunkEvidence {
   private readonly peakBins: Int32Array;
   private readonly magnitudes: Float64Array;
   /**
-   * Each target's floor from the energy floor and the background, Infinity on a skirt; raised
-   * to the median floor once that is measured.
+   * Each target's floor from the energy floor and the background; raised to the median floor
+   * once that is measured.
    */
   private readonly floors: Float64Array;
+  /**
+   * 1 where a target's peak is below a neighbouring bin: the skirt of a component beside it,
+   * which is never energetic.
+   */
+  private readonly skirts: Uint8Array;
   /** Bin numbers of the peak set, strongest first. */
   private readonly peakSetBins = new Int32Array(strongestPeaksKept);
   /** Magnitudes matching `peakSetBins`. */
@@ -55,6 +60,7 @@ export class ChunkEvidence {
     this.peakBins = new Int32Array(count);
     this.magnitudes = new Float64Array(count);
     this.floors = new Float64Array(count);
+    this.skirts = new Uint8Array(count);
   }
 
   /** How many targets there are. */
@@ -81,6 +87,7 @@ export class ChunkEvidence {
     this.overBackgroundCount = 0;
     this.magnitudes.fill(0);
     this.floors.fill(Infinity);
+    this.skirts.fill(1);
     this.medianMeasured = true;
     this.peakCount = 0;
     this.offTargetPeakCount = 0;
@@ -121,9 +128,10 @@ export class ChunkEvidence {
       const skirt =
         (p > 0 && magnitudeAt(spectrum, p - 1, cutoff) > m) ||
         magnitudeAt(spectrum, p + 1, cutoff) > m;
-      const floor = skirt ? Infinity : Math.max(energyFloor, backgroundFactor * background[p]);
+      const floor = Math.max(energyFloor, backgroundFactor * background[p]);
       this.floors[t] = floor;
-      if (m > floor && ownsBin[t] === 1) overBackground++;
+      this.skirts[t] = skirt ? 1 : 0;
+      if (!skirt && m > floor && ownsBin[t] === 1) overBackground++;
     }
     this.magnitudeSum = sum;
     this.overBackgroundCount = overBackground;
@@ -148,7 +156,7 @@ export class ChunkEvidence {
    */
   energetic(t: number): boolean {
     this.measureMedian();
-    return this.magnitudes[t] > this.floors[t];
+    return this.skirts[t] === 0 && this.magnitudes[t] > this.floors[t];
   }
 
   /** How many distinct target bins are energetic. */
@@ -171,7 +179,7 @@ export class ChunkEvidence {
   strongestTargetPeak(): number {
     let strongest = 0;
     for (let t = 0; t < this.count; t++) {
-      if (this.floors[t] !== Infinity) strongest = Math.max(strongest, this.magnitudes[t]);
+      if (this.skirts[t] === 0) strongest = Math.max(strongest, this.magnitudes[t]);
     }
     return strongest;
   }
@@ -186,8 +194,9 @@ export class ChunkEvidence {
   }
 
   /**
-   * How many times its floor target `t`'s peak is, the floor raised by the median; 0 on a
-   * skirt, whose floor nothing clears.
+   * How many times its floor target `t`'s peak is, the floor raised by the median, skirt or
+   * not (`isLocalPeak` tells): a bell a little sharp or flat puts some partials just past their
+   * windows, whose skirts inside still say that they sound.
    */
   clearance(t: number): number {
     this.measureMedian();
@@ -197,7 +206,7 @@ export class ChunkEvidence {
 
   /** Whether target `t`'s peak is a local peak rather than the skirt of a component beside it. */
   isLocalPeak(t: number): boolean {
-    return this.floors[t] !== Infinity;
+    return this.skirts[t] === 0;
   }
 
   /**

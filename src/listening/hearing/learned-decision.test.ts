@@ -47,9 +47,22 @@ describe('chunkFeatures', () => {
 
   it('caps the clearance, so that one loud partial cannot carry a chunk', () => {
     const features = new Float64Array(width);
-    chunkFeatures(evidenceOf(tone(3166, 240, 20000)), features);
+    chunkFeatures(evidenceOf(tone(3166, 240, 1000)), features);
     expect(features[6 * featuresPerTarget]).toBe(3);
     expect(features[0]).toBe(-3);
+  });
+
+  it('reads a partial just past its window by the skirt inside it, as no local peak', () => {
+    // 7022 Hz scans bins 109..116 at 256 points; a bell 4 % sharp peaks in bin 117.
+    const matcher = new BellMatcher(createDebugLog());
+    const quiet = new Array<number>(256).fill(1);
+    for (let k = 0; k < 67; k++) matcher._calculateFrequencyCorrelation(quiet, 15 * k);
+    const sharp = quiet.map((m, j) => (j === 117 ? 8000 : j === 116 ? 4000 : m));
+    matcher._calculateFrequencyCorrelation(sharp, 1005);
+    const features = new Float64Array(width);
+    chunkFeatures(matcher.evidence, features);
+    expect(features[0]).toBeCloseTo(Math.log(4000 / 400));
+    expect(features.subarray(1, 3)).toEqual(new Float64Array([0, 0]));
   });
 });
 
