@@ -25,8 +25,11 @@ interface Expected {
  * strike (the local-peak rule, the cooldown), the bells with unlisted partials and sampled
  * music alone (the onset, the dead-stop fall moved down to 3). With the learned decision they
  * also hold its weights: the bells with unlisted partials, the note before the bell and the
- * music alone are where it differs most from the rule, and the bells detuned by up to 3 % are
- * where it moves when the background's rise does (0.01 -> 0.012 loses two), over a crowd too. The spacing
+ * music alone are where it differs most from the rule, and the bells detuned by up to 3 %, in
+ * the quiet room and over a crowd, where it misses most when its weights are off. As last
+ * measured: the onset's rise at 1.5 fails the loud background and the halls over a crowd, the
+ * background's rise at 0.008 or 0.015 the loud background or the venue mix at SNR -10 dB (0.012
+ * no longer moves a row), the targets' summed rise left out or at 2 the halls. The spacing
  * limits, the cooldown and the dead-stop fall are held exactly by the detector's unit tests
  * too.
  */
