@@ -1,7 +1,7 @@
 import { createReadStream, statSync, type Stats } from 'node:fs';
 import path from 'node:path';
 import { lookup } from 'mrmime';
-import { combineRanges, parse } from 'range-parser';
+import parseRange from 'range-parser';
 import type { Connect } from 'vite';
 
 /**
@@ -31,6 +31,17 @@ function requestedFile(folder: string, url: string): { file: string; stats: Stat
 }
 
 /**
+ * Whether a range of `header` ends before it starts (`bytes=5-2`), which makes the whole header
+ * invalid. range-parser reads such a range as one it cannot satisfy, and drops it from a set.
+ */
+function hasReversedRange(header: string): boolean {
+  return header.split(/[=,]/).some((spec) => {
+    const positions = /^\s*(\d+)\s*-\s*(\d+)\s*$/.exec(spec);
+    return positions !== null && Number(positions[1]) > Number(positions[2]);
+  });
+}
+
+/**
  * Answers a GET's Range header as HTTP says, since Vite's file server misreads it (`bytes=0-0`
  * as the whole file, `bytes=-1` as the first two bytes, other units as bytes, and a reversed
  * range throws): one range of bytes of a file of the build gets a 206 with that range; a range
@@ -49,14 +60,16 @@ export function byteRanges(folder: string): Connect.NextHandleFunction {
     const target = found ? requestedFile(folder, request.url ?? '/') : undefined;
     if (!target) return next();
     const { size } = target.stats;
-    const parsed = parse(size, header);
-    // A malformed range set is ignored whole; so is an empty file's.
-    if (parsed.type !== 'bytes' || parsed.code & 1 || size === 0) return next();
-    if (parsed.ranges.length === 0) {
+    // Another unit, a reversed range and an empty file are ignored whole, and told apart here:
+    // range-parser reads any unit as bytes, and would find these ranges ones it cannot satisfy.
+    if (!/^bytes=/i.test(header) || hasReversedRange(header) || size === 0) return next();
+    const ranges = parseRange(size, header, { combine: true });
+    // A malformed range set is ignored whole.
+    if (ranges === -2) return next();
+    if (ranges === -1) {
       response.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
       return;
     }
-    const ranges = combineRanges(parsed.ranges);
     // Several ranges would take a multipart answer; the whole file serves as well.
     if (ranges.length > 1) return next();
     const { start, end } = ranges[0];

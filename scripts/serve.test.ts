@@ -34,14 +34,15 @@ const standInPage =
 const policyHeader = contentSecurityPolicyHeader(standInPolicy);
 
 /**
- * A stand-in build: the page, a worker, a hashed asset, a link that stays inside, and links that
- * lead out of it to files beside it, a page and a folder among them.
+ * A stand-in build: the page, a worker, an empty file, a hashed asset, a link that stays inside,
+ * and links that lead out of it to files beside it, a page and a folder among them.
  */
 function makeBuild(dir: string): void {
   const dist = path.join(dir, 'dist');
   mkdirSync(path.join(dist, 'assets'), { recursive: true });
   writeFileSync(path.join(dist, 'index.html'), standInPage);
   writeFileSync(path.join(dist, 'sw.js'), '// the worker');
+  writeFileSync(path.join(dist, 'empty.txt'), '');
   writeFileSync(path.join(dist, 'assets', 'app-1a2b3c4d.js'), '// hashed');
   symlinkSync('sw.js', path.join(dist, 'alias.js'));
   writeFileSync(path.join(dir, 'secret.txt'), 'secret');
@@ -308,6 +309,7 @@ describe.each([
     transports.flatMap((transport) =>
       [
         { range: 'bytes=0-0', status: 206, contentRange: 'bytes 0-0/13', body: '/' },
+        { range: 'Bytes=0-0', status: 206, contentRange: 'bytes 0-0/13', body: '/' },
         { range: 'bytes=-1', status: 206, contentRange: 'bytes 12-12/13', body: 'r' },
         { range: 'bytes=3-5', status: 206, contentRange: 'bytes 3-5/13', body: 'the' },
         { range: 'bytes=10-', status: 206, contentRange: 'bytes 10-12/13', body: 'ker' },
@@ -318,8 +320,10 @@ describe.each([
         { range: 'bytes=abc', status: 200, body: whole },
         { range: 'bytes=', status: 200, body: whole },
         { range: 'items=0-1', status: 200, body: whole },
+        { range: 'items=13-', status: 200, body: whole },
         { range: 'garbage', status: 200, body: whole },
         { range: 'bytes=0-1,4-5', status: 200, body: whole },
+        { range: 'bytes=0-0,5-2', status: 200, body: whole },
       ].map((row) => ({ ...row, transport })),
     ),
   )(
@@ -342,13 +346,18 @@ describe.each([
     },
   );
 
-  it.each<{ what: string; path: string; headers: Record<string, string> }>([
-    { what: 'a page route', path: '/a/route', headers: { range: 'bytes=0-0' } },
-    { what: 'an If-Range', path: '/sw.js', headers: { range: 'bytes=0-0', 'if-range': '"x"' } },
-  ])('Range on $what: the whole answer, 200', async ({ path: urlPath, headers }) => {
+  it.each<{ what: string; path: string; headers: Record<string, string>; body: string }>([
+    { what: 'a page route', path: '/a/route', headers: { range: 'bytes=0-0' }, body: standInPage },
+    {
+      what: 'an If-Range',
+      path: '/sw.js',
+      headers: { range: 'bytes=0-0', 'if-range': '"x"' },
+      body: whole,
+    },
+    { what: 'an empty file', path: '/empty.txt', headers: { range: 'bytes=0-' }, body: '' },
+  ])('Range on $what: the whole answer, 200', async ({ path: urlPath, headers, body }) => {
     const answer = await ask(scheme, server.port, 'GET', urlPath, headers);
-    expect(answer.status).toBe(200);
-    expect(answer.body).toBe(urlPath === '/sw.js' ? whole : standInPage);
+    expect(answer).toMatchObject({ status: 200, body });
   });
 
   it("leaves nothing in the log for a client's bad Range headers", async () => {
