@@ -68,7 +68,9 @@ export function firstScreen(): Plugin {
       handler(html) {
         if (screen === undefined) return html;
         if (!html.includes(emptyRoot)) throw new Error(`index.html has no ${emptyRoot}`);
-        return html.replace(emptyRoot, `<div id="root">${inertScreen(screen.html)}</div>`);
+        const root = `<div id="root">${inertScreen(screen.html)}</div>`;
+        // A function, so that a `$` in the markup is not read as a replacement pattern.
+        return html.replace(emptyRoot, () => root);
       },
     },
   };

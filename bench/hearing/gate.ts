@@ -1,10 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { analyseRecording } from '../../src/cli/analyse-recording';
-import { writeWavFile } from '../../test/helpers/wav-fixtures';
-import { renderRecording } from './labelled-recording';
-import { addScore, emptyScore, type Score, scoreRecording } from './score';
+import { hearRecording } from './hear-recording';
+import { addScore, emptyScore, type Score } from './score';
 import { hearingTestSet } from './test-set';
 
 /** What a row of the slice must give: triple strikes detected, false starts, early starts. */
@@ -86,16 +84,8 @@ async function main(): Promise<void> {
   try {
     for (const recipe of hearingTestSet()) {
       if (recipe.part === 'held out' || !Object.hasOwn(slice, recipe.category)) continue;
-      const recording = renderRecording(recipe);
-      const path = join(folder, recipe.name);
-      writeWavFile(path, recording.samples);
-      const { triggers, durationMs } = await analyseRecording(path);
+      const { score, path } = await hearRecording(recipe, folder);
       rmSync(path);
-      const score = scoreRecording(
-        triggers.map((trigger) => trigger.ms),
-        recording.truthMs,
-        durationMs,
-      );
       scores.set(recipe.category, addScore(scores.get(recipe.category) ?? emptyScore(), score));
     }
   } finally {
