@@ -27,8 +27,9 @@ const partTitles: readonly { part: SetPart | undefined; title: string | undefine
   {
     part: 'added',
     title:
-      'ADDED AFTER THE TUNING: material added after the constants were tuned, on which three of ' +
-      'them were then chosen (early: false starts less than 1.5 s before the third strike)',
+      'ADDED AFTER THE TUNING: material added after the constants were tuned, on which four of ' +
+      'them and the learned weights were then chosen (early: false starts less than 1.5 s ' +
+      'before the third strike)',
   },
   {
     part: 'held out',
