@@ -1,8 +1,8 @@
-import Box from '@mui/material/Box';
-import { grey, yellow } from '@mui/material/colors';
+import { grey } from '@mui/material/colors';
 import type { MonotonicMs, PeriodicTimer } from '../platform/clock';
 import { Page, State } from '../platform/ui/page';
 import { Scaffold } from '../platform/ui/scaffold';
+import type { ScreenSize } from '../platform/ui/screen-size';
 import type { SnackBars } from '../platform/ui/snack-bars';
 import { InfoColumn } from './info-column';
 import {
@@ -21,6 +21,7 @@ import {
 } from './hub-schedule';
 import { MatchKeeper, type RunningMatch } from './kept-match';
 import { ShiftBox } from './shift-box';
+import { TimerBody, timerNoticePlacement } from './timer-layout';
 import { shiftCue, shiftCuePatterns } from './shift-cues';
 
 /**
@@ -86,6 +87,10 @@ export class TimerPage extends Page {
 
   override createState(): _TimerPageState {
     return new _TimerPageState();
+  }
+
+  override noticePlacement(screenSize: ScreenSize) {
+    return timerNoticePlacement(screenSize);
   }
 }
 
@@ -185,24 +190,12 @@ export class _TimerPageState extends State<TimerPage> {
 
   override build() {
     const { screenSize } = this.context;
-    const landscape = screenSize.orientation === 'landscape';
     return (
       <Scaffold
         title="Match Timer"
         colors={{ barBackground: grey[900], barForeground: '#fff', pageBackground: grey[100] }}
       >
-        <Box
-          data-testid="timer-body"
-          sx={{
-            flex: 1,
-            bgcolor: this._shouldHighlightPageBackground() ? yellow[500] : 'transparent',
-            display: 'flex',
-            flexDirection: landscape ? 'row' : 'column',
-            alignItems: 'center',
-            justifyContent: landscape ? 'space-evenly' : 'center',
-            gap: landscape ? 0 : '30px',
-          }}
-        >
+        <TimerBody screenSize={screenSize} highlighted={this._shouldHighlightPageBackground()}>
           <InfoColumn
             allianceColor={this._allianceColor}
             onAllianceColor={(color) => this.chooseAlliance(color)}
@@ -217,7 +210,7 @@ export class _TimerPageState extends State<TimerPage> {
             seconds={this._getSecondsUntilNextTransition()}
             background={this._getTransitionBackgroundColor()}
           />
-        </Box>
+        </TimerBody>
       </Scaffold>
     );
   }

@@ -24,6 +24,12 @@ export interface SnackBars {
   dismissSnackBar(text: string): void;
 }
 
+/**
+ * Where notices sit: at the bottom, the usual place, or at the top's far end, over the top bar
+ * beside its title, for a screen whose body has no room to spare.
+ */
+export type NoticePlacement = 'bottom' | 'top-end';
+
 /** One notice and whether it is still showing (false while it slides away). */
 export interface SnackBarEntry extends SnackBarOptions {
   readonly id: number;
@@ -74,8 +80,15 @@ export class SnackBarQueue implements SnackBars {
   }
 }
 
-/** Shows the queue's current notice as an MUI snack bar. */
-export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
+/** Props of {@link SnackBarHost}. */
+export interface SnackBarHostProps {
+  queue: SnackBarQueue;
+  /** At the bottom unless given. */
+  placement?: NoticePlacement;
+}
+
+/** Shows the queue's current notice as an MUI snack bar, where `placement` puts it. */
+export function SnackBarHost({ queue, placement = 'bottom' }: SnackBarHostProps) {
   const entry = useSyncExternalStore(queue.subscribe, queue.current);
   if (entry === null) return null;
   const onClose = (_event: unknown, reason: SnackbarCloseReason) => {
@@ -89,6 +102,11 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
       open={entry.open}
       message={entry.text}
       autoHideDuration={entry.durationMs}
+      {...(placement === 'top-end' && {
+        anchorOrigin: { vertical: 'top', horizontal: 'right' },
+        // As close to the top as on a small screen, so that it stays over the top bar.
+        sx: { top: { sm: 8 } },
+      })}
       // The duration runs on even while the window is not focused.
       disableWindowBlurListener
       onClose={onClose}
