@@ -193,15 +193,16 @@ function overlap(a: Box, b: Box): boolean {
   );
 }
 
-/** Phones held sideways, small and large. */
+/** Phones held sideways, small and large; the first with its navigation bar at the side. */
 const sidewaysPhones: [string, Viewport][] = [
+  ['592x360', { width: 592, height: 360 }],
   ['640x360', { width: 640, height: 360 }],
   ['844x390', { width: 844, height: 390 }],
 ];
 
 describe('notices on the match timer of a phone held sideways in Chromium', () => {
   it.each(sidewaysPhones)(
-    'leave the information column, the countdown and the buttons uncovered at %s',
+    'leave the information column, the shift box and the buttons uncovered at %s',
     async (size, viewport) => {
       const app = await AppScreen.open(harness, viewport);
       // No alliance chosen: the column asks for it, as tall as it gets without the bells.
@@ -223,8 +224,7 @@ describe('notices on the match timer of a phone held sideways in Chromium', () =
       const buttons = await app.page.getByRole('button').locator('visible=true').all();
       const uncovered: [string, Locator][] = [
         ...parts.map((part, index): [string, Locator] => [`column part ${index + 1}`, part]),
-        ['hub label', app.byTestId('hub-label')],
-        ['countdown', app.byTestId('countdown-frame').locator('span')],
+        ['shift box, with the hub and the countdown', app.byTestId('shift-box')],
         ...buttons.map((button, index): [string, Locator] => [`button ${index + 1}`, button]),
       ];
       for (const [what, locator] of uncovered) {

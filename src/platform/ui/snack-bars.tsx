@@ -30,6 +30,15 @@ export interface SnackBars {
  */
 export type NoticePlacement = 'bottom' | 'top-end';
 
+/**
+ * A notice at the top's far end: 8 px from the top at every width, so that it stays over the top
+ * bar, and only as wide as its text even on a small screen, so that it leaves the title be.
+ */
+const topEnd = {
+  anchorOrigin: { vertical: 'top', horizontal: 'right' },
+  sx: { top: 8, left: 'auto' },
+} as const;
+
 /** One notice and whether it is still showing (false while it slides away). */
 export interface SnackBarEntry extends SnackBarOptions {
   readonly id: number;
@@ -102,11 +111,7 @@ export function SnackBarHost({ queue, placement = 'bottom' }: SnackBarHostProps)
       open={entry.open}
       message={entry.text}
       autoHideDuration={entry.durationMs}
-      {...(placement === 'top-end' && {
-        anchorOrigin: { vertical: 'top', horizontal: 'right' },
-        // As close to the top as on a small screen, so that it stays over the top bar.
-        sx: { top: { sm: 8 } },
-      })}
+      {...(placement === 'top-end' && topEnd)}
       // The duration runs on even while the window is not focused.
       disableWindowBlurListener
       onClose={onClose}
@@ -127,7 +132,13 @@ export function SnackBarHost({ queue, placement = 'bottom' }: SnackBarHostProps)
       }
       slotProps={{
         transition: { onExited: () => queue.remove(entry) },
-        content: entry.large ? { sx: { fontSize: 24, fontWeight: 700 } } : undefined,
+        content: {
+          sx: [
+            entry.large === true && { fontSize: 24, fontWeight: 700 },
+            // No taller than the "Undo" button, so that it stays within the top bar's height.
+            placement === 'top-end' && { py: 0, minHeight: 48 },
+          ],
+        },
       }}
     />
   );
