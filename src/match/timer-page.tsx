@@ -14,11 +14,11 @@ import {
   shouldHighlightPageBackground,
   transitionBackgroundColor,
   transitionLabel,
-  allianceName,
   type AllianceColor,
   type HubRole,
   type HubSegment,
 } from './hub-schedule';
+import { allianceNotice, autoWinnerNotice, ChoiceUndo } from './choice-undo';
 import { MatchKeeper, type RunningMatch } from './kept-match';
 import { ShiftBox } from './shift-box';
 import { TimerBody, timerNoticePlacement } from './timer-layout';
@@ -47,19 +47,6 @@ export function announceMatchOver(snackBars: SnackBars): void {
 
 /** How long into a match opened by the bells the timer offers to take it back. */
 export const falseStartOfferMs = 15_000;
-
-/** How long a choice made on the timer can be taken back in one tap. */
-export const choiceUndoMs = 5000;
-
-/** The notice of a changed auto winner, e.g. "Auto winner: Red". */
-export function autoWinnerNotice(color: AllianceColor): string {
-  return `Auto winner: ${allianceName(color)}`;
-}
-
-/** The notice of the user's alliance answered on the timer, e.g. "Your alliance: Red". */
-export function allianceNotice(color: AllianceColor): string {
-  return `Your alliance: ${allianceName(color)}`;
-}
 
 /** How a match timer opens, besides with the user's alliance. */
 export interface TimerOpening {
@@ -116,13 +103,13 @@ export class _TimerPageState extends State<TimerPage> {
   private keeper!: MatchKeeper;
   /** Taken back as a false start: nothing is kept when the screen goes. */
   private discarded = false;
-  /** The notice whose "Undo" takes back the last choice made here, while it may show. */
-  private undoNotice: string | null = null;
+  private choiceUndo!: ChoiceUndo;
 
   override initState(): void {
     const { services } = this.context;
     const { keeper, resumed, startedAt } = this.page.opening;
     this.keeper = keeper ?? new MatchKeeper(services.tabStorage, services.clock, matchDurationMs);
+    this.choiceUndo = new ChoiceUndo(this.context.snackBars);
     // A phone dims its screen after half a minute; the countdown must stay readable.
     services.wakeLock.hold('timer');
     this._allianceColor = this.page.allianceColor;
@@ -183,8 +170,7 @@ export class _TimerPageState extends State<TimerPage> {
   override dispose(): void {
     this._timer.cancel();
     this.context.services.wakeLock.release('timer');
-    // A choice made here can no longer be taken back from another screen.
-    if (this.undoNotice !== null) this.context.snackBars.dismissSnackBar(this.undoNotice);
+    this.choiceUndo.end();
     if (this.secondsLeft() > 0 && !this.discarded) this.keep(false);
   }
 
@@ -225,7 +211,7 @@ export class _TimerPageState extends State<TimerPage> {
     this.setState(() => (this._autoWinner = color));
     this.keep(true);
     if (previous === null) return;
-    this.offerUndo(autoWinnerNotice(color), () => {
+    this.choiceUndo.offer(autoWinnerNotice(color), () => {
       if (this._autoWinner === color) this.chooseAutoWinner(previous);
     });
   }
@@ -237,25 +223,10 @@ export class _TimerPageState extends State<TimerPage> {
   private chooseAlliance(color: AllianceColor): void {
     this.setState(() => (this._allianceColor = color));
     this.keep(true);
-    this.offerUndo(allianceNotice(color), () => {
+    this.choiceUndo.offer(allianceNotice(color), () => {
       if (this._allianceColor !== color) return;
       this.setState(() => (this._allianceColor = null));
       this.keep(true);
-    });
-  }
-
-  /** Tells of a choice in `notice`, in place of any before it, whose "Undo" runs `undo`. */
-  private offerUndo(notice: string, undo: () => void): void {
-    const { snackBars } = this.context;
-    if (this.undoNotice !== null) snackBars.dismissSnackBar(this.undoNotice);
-    this.undoNotice = notice;
-    snackBars.showSnackBar(notice, choiceUndoMs, {
-      action: {
-        label: 'Undo',
-        run: () => {
-          if (this.mounted) undo();
-        },
-      },
     });
   }
 
