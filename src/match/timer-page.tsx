@@ -1,8 +1,8 @@
-import Box from '@mui/material/Box';
-import { grey, yellow } from '@mui/material/colors';
+import { grey } from '@mui/material/colors';
 import type { MonotonicMs, PeriodicTimer } from '../platform/clock';
 import { Page, State } from '../platform/ui/page';
 import { Scaffold } from '../platform/ui/scaffold';
+import type { ScreenSize } from '../platform/ui/screen-size';
 import type { SnackBars } from '../platform/ui/snack-bars';
 import { InfoColumn } from './info-column';
 import {
@@ -14,13 +14,14 @@ import {
   shouldHighlightPageBackground,
   transitionBackgroundColor,
   transitionLabel,
-  allianceName,
   type AllianceColor,
   type HubRole,
   type HubSegment,
 } from './hub-schedule';
+import { allianceNotice, autoWinnerNotice, ChoiceUndo } from './choice-undo';
 import { MatchKeeper, type RunningMatch } from './kept-match';
 import { ShiftBox } from './shift-box';
+import { TimerBody, timerNoticePlacement } from './timer-layout';
 import { shiftCue, shiftCuePatterns } from './shift-cues';
 
 /**
@@ -46,19 +47,6 @@ export function announceMatchOver(snackBars: SnackBars): void {
 
 /** How long into a match opened by the bells the timer offers to take it back. */
 export const falseStartOfferMs = 15_000;
-
-/** How long a choice made on the timer can be taken back in one tap. */
-export const choiceUndoMs = 5000;
-
-/** The notice of a changed auto winner, e.g. "Auto winner: Red". */
-export function autoWinnerNotice(color: AllianceColor): string {
-  return `Auto winner: ${allianceName(color)}`;
-}
-
-/** The notice of the user's alliance answered on the timer, e.g. "Your alliance: Red". */
-export function allianceNotice(color: AllianceColor): string {
-  return `Your alliance: ${allianceName(color)}`;
-}
 
 /** How a match timer opens, besides with the user's alliance. */
 export interface TimerOpening {
@@ -87,6 +75,10 @@ export class TimerPage extends Page {
   override createState(): _TimerPageState {
     return new _TimerPageState();
   }
+
+  override noticePlacement(screenSize: ScreenSize) {
+    return timerNoticePlacement(screenSize);
+  }
 }
 
 /**
@@ -111,13 +103,13 @@ export class _TimerPageState extends State<TimerPage> {
   private keeper!: MatchKeeper;
   /** Taken back as a false start: nothing is kept when the screen goes. */
   private discarded = false;
-  /** The notice whose "Undo" takes back the last choice made here, while it may show. */
-  private undoNotice: string | null = null;
+  private choiceUndo!: ChoiceUndo;
 
   override initState(): void {
     const { services } = this.context;
     const { keeper, resumed, startedAt } = this.page.opening;
     this.keeper = keeper ?? new MatchKeeper(services.tabStorage, services.clock, matchDurationMs);
+    this.choiceUndo = new ChoiceUndo(this.context.snackBars);
     // A phone dims its screen after half a minute; the countdown must stay readable.
     services.wakeLock.hold('timer');
     this._allianceColor = this.page.allianceColor;
@@ -178,31 +170,18 @@ export class _TimerPageState extends State<TimerPage> {
   override dispose(): void {
     this._timer.cancel();
     this.context.services.wakeLock.release('timer');
-    // A choice made here can no longer be taken back from another screen.
-    if (this.undoNotice !== null) this.context.snackBars.dismissSnackBar(this.undoNotice);
+    this.choiceUndo.end();
     if (this.secondsLeft() > 0 && !this.discarded) this.keep(false);
   }
 
   override build() {
     const { screenSize } = this.context;
-    const landscape = screenSize.orientation === 'landscape';
     return (
       <Scaffold
         title="Match Timer"
         colors={{ barBackground: grey[900], barForeground: '#fff', pageBackground: grey[100] }}
       >
-        <Box
-          data-testid="timer-body"
-          sx={{
-            flex: 1,
-            bgcolor: this._shouldHighlightPageBackground() ? yellow[500] : 'transparent',
-            display: 'flex',
-            flexDirection: landscape ? 'row' : 'column',
-            alignItems: 'center',
-            justifyContent: landscape ? 'space-evenly' : 'center',
-            gap: landscape ? 0 : '30px',
-          }}
-        >
+        <TimerBody screenSize={screenSize} highlighted={this._shouldHighlightPageBackground()}>
           <InfoColumn
             allianceColor={this._allianceColor}
             onAllianceColor={(color) => this.chooseAlliance(color)}
@@ -217,7 +196,7 @@ export class _TimerPageState extends State<TimerPage> {
             seconds={this._getSecondsUntilNextTransition()}
             background={this._getTransitionBackgroundColor()}
           />
-        </Box>
+        </TimerBody>
       </Scaffold>
     );
   }
@@ -232,7 +211,7 @@ export class _TimerPageState extends State<TimerPage> {
     this.setState(() => (this._autoWinner = color));
     this.keep(true);
     if (previous === null) return;
-    this.offerUndo(autoWinnerNotice(color), () => {
+    this.choiceUndo.offer(autoWinnerNotice(color), () => {
       if (this._autoWinner === color) this.chooseAutoWinner(previous);
     });
   }
@@ -244,25 +223,10 @@ export class _TimerPageState extends State<TimerPage> {
   private chooseAlliance(color: AllianceColor): void {
     this.setState(() => (this._allianceColor = color));
     this.keep(true);
-    this.offerUndo(allianceNotice(color), () => {
+    this.choiceUndo.offer(allianceNotice(color), () => {
       if (this._allianceColor !== color) return;
       this.setState(() => (this._allianceColor = null));
       this.keep(true);
-    });
-  }
-
-  /** Tells of a choice in `notice`, in place of any before it, whose "Undo" runs `undo`. */
-  private offerUndo(notice: string, undo: () => void): void {
-    const { snackBars } = this.context;
-    if (this.undoNotice !== null) snackBars.dismissSnackBar(this.undoNotice);
-    this.undoNotice = notice;
-    snackBars.showSnackBar(notice, choiceUndoMs, {
-      action: {
-        label: 'Undo',
-        run: () => {
-          if (this.mounted) undo();
-        },
-      },
     });
   }
 

@@ -58,11 +58,7 @@ describe('accessibility with axe-core in Chromium', () => {
       await expectAccessible(app, 'timer, Blue won auto, blue hub, not highlighted');
       await app.button('Red').click();
       await app.page.getByText('Auto winner: Red').waitFor();
-      // A phone held sideways has no room beside the notice: it covers part of the screen, whose
-      // contrast axe then cannot tell, for its 5 s.
-      if (viewport === phonePortrait) {
-        await expectAccessible(app, 'timer, Red won auto, highlighted, "Undo" offered');
-      }
+      await expectAccessible(app, 'timer, Red won auto, highlighted, "Undo" offered');
       await app.runFor(6_000);
       await expectAccessible(app, 'timer, Red won auto, red hub, highlighted');
 
@@ -75,10 +71,7 @@ describe('accessibility with axe-core in Chromium', () => {
       await app.choice('Which alliance are you?', 'Blue').click();
       await app.byTestId('own-alliance').getByText('You: Blue').waitFor();
       await app.page.getByText('Your alliance: Blue').waitFor();
-      // As above: sideways, the notice covers part of the screen for its 5 s.
-      if (viewport === phonePortrait) {
-        await expectAccessible(app, 'timer, Blue answered on the timer, "Undo" offered');
-      }
+      await expectAccessible(app, 'timer, Blue answered on the timer, "Undo" offered');
       await app.runFor(6_000);
       await expectAccessible(app, 'timer, Blue answered on the timer, no auto winner');
       await app.runToEnd();

@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppScreen, boxOf, phonePortrait, type Viewport } from './app-screen';
+import { AppScreen, boxOf, phonePortrait, type Box, type Viewport } from './app-screen';
 import { silentMicrophone } from './fake-microphone';
 import { startHarness, type Harness } from './harness';
 
@@ -179,6 +179,65 @@ describe('screens on phones and tablets in Chromium', () => {
       await expectInside(app.page.getByText('2:06', { exact: true }), viewport, 'match time');
       await expectInside(app.byTestId('shift-box'), viewport, 'shift box');
       await harness.screenshot(app.page, `timer-no-alliance-${size}`);
+    },
+  );
+});
+
+/** Whether two boxes share any area; touching edges do not count. */
+function overlap(a: Box, b: Box): boolean {
+  return (
+    a.x < b.x + b.width - 0.5 &&
+    b.x < a.x + a.width - 0.5 &&
+    a.y < b.y + b.height - 0.5 &&
+    b.y < a.y + a.height - 0.5
+  );
+}
+
+/** Phones held sideways, small and large; the first with its navigation bar at the side. */
+const sidewaysPhones: [string, Viewport][] = [
+  ['592x360', { width: 592, height: 360 }],
+  ['640x360', { width: 640, height: 360 }],
+  ['844x390', { width: 844, height: 390 }],
+];
+
+describe('notices on the match timer of a phone held sideways in Chromium', () => {
+  it.each(sidewaysPhones)(
+    'leave the information column, the shift box and the buttons uncovered at %s',
+    async (size, viewport) => {
+      const app = await AppScreen.open(harness, viewport);
+      // No alliance chosen: the column asks for it, as tall as it gets without the bells.
+      await app.startTeleop();
+      await app.runTo(126);
+      await app.choice('Who won auto?', 'Red').click();
+      // A changed winner is told in a notice with "Undo", the tallest kind.
+      await app.choice('Who won auto?', 'Blue').click();
+      const notice = app.page.getByRole('alert');
+      await notice.getByText('Auto winner: Blue').waitFor();
+      // The notice grows in through a transition that runs on the real clock.
+      await notice.evaluate((element) =>
+        Promise.all(element.getAnimations().map((animation) => animation.finished)),
+      );
+      await harness.screenshot(app.page, `timer-notice-${size}`);
+      const noticeBox = await boxOf(notice);
+      await expectInside(notice, viewport, 'notice');
+      const parts = await app.byTestId('info-column').locator(':scope > *').all();
+      const buttons = await app.page.getByRole('button').locator('visible=true').all();
+      const uncovered: [string, Locator][] = [
+        ...parts.map((part, index): [string, Locator] => [`column part ${index + 1}`, part]),
+        ['shift box, with the hub and the countdown', app.byTestId('shift-box')],
+        ...buttons.map((button, index): [string, Locator] => [`button ${index + 1}`, button]),
+      ];
+      for (const [what, locator] of uncovered) {
+        // The notice's own "Undo" lies inside it.
+        if (await locator.evaluate((element) => element.closest('[role="alert"]') !== null)) {
+          continue;
+        }
+        const box = await boxOf(locator);
+        expect(
+          overlap(noticeBox, box),
+          `notice at ${JSON.stringify(noticeBox)} over ${what} at ${JSON.stringify(box)}`,
+        ).toBe(false);
+      }
     },
   );
 });

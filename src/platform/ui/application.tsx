@@ -26,7 +26,9 @@ export function Application(props: ApplicationProps) {
     screen: new ScreenSizeWatcher(window),
   }));
   // Reading the size here re-renders every route, and so rebuilds every screen, when it changes.
-  useSyncExternalStore(app.screen.subscribe, app.screen.current);
+  const screenSize = useSyncExternalStore(app.screen.subscribe, app.screen.current);
+  const routes = useSyncExternalStore(app.navigator.subscribe, app.navigator.routes);
+  const noticePlacement = routes.at(-1)?.page.noticePlacement?.(screenSize) ?? 'bottom';
 
   useLayoutEffect(() => {
     const { navigator, snackBars, screen } = app;
@@ -51,7 +53,7 @@ export function Application(props: ApplicationProps) {
       <CssBaseline />
       <title>{app.props.title}</title>
       <NavigatorView navigator={app.navigator} />
-      <SnackBarHost queue={app.snackBars} />
+      <SnackBarHost queue={app.snackBars} placement={noticePlacement} />
     </ThemeProvider>
   );
 }

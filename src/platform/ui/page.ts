@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ScreenSize } from './screen-size';
 import type { AppServices } from '../services';
-import type { SnackBars } from './snack-bars';
+import type { NoticePlacement, SnackBars } from './snack-bars';
 
 /** The page stack: what a screen uses to open another screen or to leave. */
 export interface PageNavigator {
@@ -23,6 +23,9 @@ export interface PageContext {
 /** A screen's page object: its fixed inputs and the factory of its state object. */
 export abstract class Page {
   abstract createState(): State;
+
+  /** Where notices sit while this screen is on top, at `screenSize`: at the bottom, unless told. */
+  noticePlacement?(screenSize: ScreenSize): NoticePlacement;
 }
 
 /**

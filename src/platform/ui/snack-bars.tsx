@@ -24,6 +24,21 @@ export interface SnackBars {
   dismissSnackBar(text: string): void;
 }
 
+/**
+ * Where notices sit: at the bottom, the usual place, or at the top's far end, over the top bar
+ * beside its title, for a screen whose body has no room to spare.
+ */
+export type NoticePlacement = 'bottom' | 'top-end';
+
+/**
+ * A notice at the top's far end: 8 px from the top at every width, so that it stays over the top
+ * bar, and only as wide as its text even on a small screen, so that it leaves the title be.
+ */
+const topEnd = {
+  anchorOrigin: { vertical: 'top', horizontal: 'right' },
+  sx: { top: 8, left: 'auto' },
+} as const;
+
 /** One notice and whether it is still showing (false while it slides away). */
 export interface SnackBarEntry extends SnackBarOptions {
   readonly id: number;
@@ -74,8 +89,15 @@ export class SnackBarQueue implements SnackBars {
   }
 }
 
-/** Shows the queue's current notice as an MUI snack bar. */
-export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
+/** Props of {@link SnackBarHost}. */
+export interface SnackBarHostProps {
+  queue: SnackBarQueue;
+  /** At the bottom unless given. */
+  placement?: NoticePlacement;
+}
+
+/** Shows the queue's current notice as an MUI snack bar, where `placement` puts it. */
+export function SnackBarHost({ queue, placement = 'bottom' }: SnackBarHostProps) {
   const entry = useSyncExternalStore(queue.subscribe, queue.current);
   if (entry === null) return null;
   const onClose = (_event: unknown, reason: SnackbarCloseReason) => {
@@ -89,6 +111,7 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
       open={entry.open}
       message={entry.text}
       autoHideDuration={entry.durationMs}
+      {...(placement === 'top-end' && topEnd)}
       // The duration runs on even while the window is not focused.
       disableWindowBlurListener
       onClose={onClose}
@@ -109,7 +132,13 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
       }
       slotProps={{
         transition: { onExited: () => queue.remove(entry) },
-        content: entry.large ? { sx: { fontSize: 24, fontWeight: 700 } } : undefined,
+        content: {
+          sx: [
+            entry.large === true && { fontSize: 24, fontWeight: 700 },
+            // No taller than the "Undo" button, so that it stays within the top bar's height.
+            placement === 'top-end' && { py: 0, minHeight: 48 },
+          ],
+        },
       }}
     />
   );
