@@ -59,10 +59,10 @@ export class OnsetWatch {
   take(evidence: ChunkEvidence): boolean {
     const { count, history } = this;
     const rows = baselineFarthestChunks;
-    // The rows of the chunks `baselineNearestChunks` and `baselineFarthestChunks` back (the
-    // latter is this chunk's own row, read before it is written).
+    // The rows of the chunks `baselineNearestChunks` and `baselineFarthestChunks` back; the
+    // latter is this chunk's own row, read before this chunk is written into it.
     const nearRow = ((this.chunks - baselineNearestChunks + rows) % rows) * count;
-    const farRow = ((this.chunks - baselineFarthestChunks + rows) % rows) * count;
+    const farRow = (this.chunks % rows) * count;
     const magnitudes = evidence.peakMagnitudes;
     let rising = 0;
     let sum = 0;
@@ -78,8 +78,7 @@ export class OnsetWatch {
       farSum += far;
       if (magnitude > 0 && magnitude >= onsetRise * Math.max(near, far)) rising++;
     }
-    const row = (this.chunks % rows) * count;
-    for (let t = 0; t < count; t++) history[row + t] = magnitudes[t];
+    for (let t = 0; t < count; t++) history[farRow + t] = magnitudes[t];
     this.chunks++;
     return rising >= onsetBinsRequired && sum >= onsetSumRise * Math.max(nearSum, farSum);
   }
