@@ -1,3 +1,4 @@
+import type { SnackBars } from '../platform/snack-bars';
 import { allianceName, type AllianceColor } from './hub-schedule';
 
 /** How long a choice made on the timer can be taken back in one tap. */
@@ -13,18 +14,6 @@ export function allianceNotice(color: AllianceColor): string {
   return `Your alliance: ${allianceName(color)}`;
 }
 
-/** Where the notices show: the screen's snack bars. */
-export interface UndoNotices {
-  /** Shows `text` for `durationMs` with a button, such as "Undo", whose tap runs `action.run`. */
-  showSnackBar(
-    text: string,
-    durationMs: number,
-    options: { action: { label: string; run(): void } },
-  ): void;
-  /** Takes away the notice `text`, showing or waiting. */
-  dismissSnackBar(text: string): void;
-}
-
 /**
  * The notices of the choices made on the match timer, each with an "Undo" that takes its choice
  * back: only the last choice's shows, and none once the screen has gone.
@@ -34,7 +23,7 @@ export class ChoiceUndo {
   private notice: string | null = null;
   private ended = false;
 
-  constructor(private readonly snackBars: UndoNotices) {}
+  constructor(private readonly snackBars: SnackBars) {}
 
   /** Tells of a choice in `notice`, in place of any before it, whose "Undo" runs `undo`. */
   offer(notice: string, undo: () => void): void {

@@ -3,7 +3,7 @@ import type { MonotonicMs, PeriodicTimer } from '../platform/clock';
 import { Page, State } from '../platform/ui/page';
 import { Scaffold } from '../platform/ui/scaffold';
 import type { ScreenSize } from '../platform/ui/screen-size';
-import type { SnackBars } from '../platform/ui/snack-bars';
+import type { SnackBars } from '../platform/snack-bars';
 import { InfoColumn } from './info-column';
 import {
   findSegment,

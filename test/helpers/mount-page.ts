@@ -4,7 +4,7 @@ import { MemoryFiles } from '../../src/platform/memory-files';
 import { State, type Page, type PageContext, type PageNavigator } from '../../src/platform/ui/page';
 import { screenSizeOf, type ScreenSize } from '../../src/platform/ui/screen-size';
 import type { AppServices } from '../../src/platform/services';
-import type { SnackBarOptions, SnackBars } from '../../src/platform/ui/snack-bars';
+import type { SnackBarOptions, SnackBars } from '../../src/platform/snack-bars';
 import type { Vibration, VibrationPattern } from '../../src/platform/vibration';
 import type { WakeLock, WakeLockReason } from '../../src/platform/wake-lock';
 import { FakeCapture } from './fake-capture';

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import type { ScreenSize } from './screen-size';
 import type { AppServices } from '../services';
-import type { NoticePlacement, SnackBars } from './snack-bars';
+import type { SnackBars } from '../snack-bars';
+import type { NoticePlacement } from './snack-bars';
 
 /** The page stack: what a screen uses to open another screen or to leave. */
 export interface PageNavigator {
